@@ -1,0 +1,37 @@
+// Three projects: screen components under the Expo preset, the data layer against the real
+// Firestore emulator (the preset cannot load the Firebase ESM build), and the exported web
+// build in real Chromium.
+const nodeTransform = {
+  '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/test/ui/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/test/support/ui_setup_files.ts'],
+    },
+    {
+      displayName: 'data',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      testMatch: ['<rootDir>/test/data/**/*.test.ts'],
+      globalSetup: '<rootDir>/test/support/emulator_global_setup.js',
+      globalTeardown: '<rootDir>/test/support/emulator_global_teardown.js',
+      moduleNameMapper: {
+        '^@react-native-async-storage/async-storage$':
+          '@react-native-async-storage/async-storage/jest/async-storage-mock',
+      },
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      testMatch: ['<rootDir>/test/e2e/**/*.test.ts'],
+      globalSetup: '<rootDir>/test/support/e2e_global_setup.js',
+      globalTeardown: '<rootDir>/test/support/e2e_global_teardown.js',
+    },
+  ],
+};
