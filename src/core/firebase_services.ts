@@ -1,0 +1,101 @@
+import {
+  collection,
+  FirestoreError,
+  getDocs,
+  getFirestore,
+  type CollectionReference,
+  type Firestore,
+} from 'firebase/firestore/lite';
+
+import { KeptAnswers, type KeptFields } from './kept_answers';
+import { UrlModel } from './url_model';
+
+export interface FirestoreServiceOptions {
+  /** The client to read through; the default app's, shared by every store, unless a test says otherwise. */
+  readonly firestore?: Firestore;
+  /** The lite client has no timeout of its own, and a stuck request would keep the spinner for good. */
+  readonly timeoutMs?: number;
+  readonly keptAnswers?: KeptAnswers;
+}
+
+/** The app's only access to its data: whole-collection reads of "sites1" and "sosmed1". */
+export class FirestoreService {
+  readonly serverUrlsCollection: CollectionReference;
+  readonly socmedUrlsCollection: CollectionReference;
+  readonly #timeoutMs: number;
+  readonly #keptAnswers: KeptAnswers;
+
+  constructor({
+    firestore = getFirestore(),
+    timeoutMs = 10_000,
+    keptAnswers = new KeptAnswers(),
+  }: FirestoreServiceOptions = {}) {
+    this.serverUrlsCollection = collection(firestore, 'sites1');
+    this.socmedUrlsCollection = collection(firestore, 'sosmed1');
+    this.#timeoutMs = timeoutMs;
+    this.#keptAnswers = keptAnswers;
+  }
+
+  getServerUrls(): Promise<readonly UrlModel[]> {
+    return this.#readRecords(this.serverUrlsCollection);
+  }
+
+  getSocmedUrls(): Promise<readonly UrlModel[]> {
+    return this.#readRecords(this.socmedUrlsCollection);
+  }
+
+  /** All or nothing: any failure, of the read or of a single document, gives an empty list. */
+  async #readRecords(ref: CollectionReference): Promise<readonly UrlModel[]> {
+    try {
+      const answer = await this.#readAnswer(ref);
+      return answer.map((fields) => UrlModel.fromMap(fields));
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * The server's answer while it answers; the kept one only when it cannot be reached. A server
+   * that refuses the read is not unreachable: its refusal stands.
+   */
+  async #readAnswer(ref: CollectionReference): Promise<readonly KeptFields[]> {
+    const key = `${ref.firestore.app.options.projectId ?? ''}/${ref.path}`;
+    try {
+      const snapshot = await _withTimeout(getDocs(ref), this.#timeoutMs);
+      const answer = snapshot.docs.map((doc) => doc.data());
+      await this.#keptAnswers.keep(key, answer);
+      return answer;
+    } catch (error) {
+      const kept = _isUnreachable(error) ? await this.#keptAnswers.recall(key) : undefined;
+      if (kept) return kept;
+      throw error;
+    }
+  }
+}
+
+class _ReadTimeout extends Error {}
+
+const _unreachableCodes: ReadonlySet<string> = new Set([
+  'unknown',
+  'unavailable',
+  'deadline-exceeded',
+]);
+
+function _isUnreachable(error: unknown): boolean {
+  return (
+    error instanceof _ReadTimeout ||
+    (error instanceof FirestoreError && _unreachableCodes.has(error.code))
+  );
+}
+
+async function _withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new _ReadTimeout(`no answer within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,27 @@
+import type { UrlModel } from '../../../core/url_model';
+import type { Emitter, EventHandler } from '../../../platform/bloc';
+
+/** How one of the two twin machines names its states. */
+export interface LinkListStates<S> {
+  loading(): S;
+  loaded(urls: readonly UrlModel[]): S;
+  error(): S;
+}
+
+/**
+ * The load handler both link list machines share: loading, then the list the store read, or
+ * the fixed error state for a store that reports its failure. Nothing escapes.
+ */
+export function loadLinkList<S>(
+  read: () => Promise<readonly UrlModel[]>,
+  states: LinkListStates<S>,
+): EventHandler<unknown, S> {
+  return async (_event: unknown, emit: Emitter<S>) => {
+    try {
+      emit(states.loading());
+      emit(states.loaded(await read()));
+    } catch {
+      emit(states.error());
+    }
+  };
+}

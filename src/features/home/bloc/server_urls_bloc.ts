@@ -1,0 +1,25 @@
+import type { FirestoreService } from '../../../core/firebase_services';
+import { Bloc } from '../../../platform/bloc';
+import { loadLinkList } from './link_list_load';
+import { LoadUrls, type ServerUrlsEvent } from './server_urls_event';
+import {
+  UrlsError,
+  UrlsInitial,
+  UrlsLoaded,
+  UrlsLoading,
+  type ServerUrlsState,
+} from './server_urls_state';
+
+/** The server links of "sites1", as the server link list draws them. */
+export class ServerUrlsBloc extends Bloc<ServerUrlsEvent, ServerUrlsState> {
+  private readonly _onLoadUrls = loadLinkList(() => this.firestoreService.getServerUrls(), {
+    loading: () => new UrlsLoading(),
+    loaded: (urls) => new UrlsLoaded(urls),
+    error: () => new UrlsError(),
+  });
+
+  constructor(readonly firestoreService: FirestoreService) {
+    super(new UrlsInitial());
+    this.on(LoadUrls, this._onLoadUrls);
+  }
+}

@@ -1,0 +1,6 @@
+import { Equatable } from '../../../platform/value_equality';
+
+export abstract class ServerUrlsEvent extends Equatable {}
+
+/** Asks for a fresh read of the whole server list. */
+export class LoadUrls extends ServerUrlsEvent {}

@@ -1,0 +1,25 @@
+import type { FirestoreService } from '../../../core/firebase_services';
+import { Bloc } from '../../../platform/bloc';
+import { loadLinkList } from './link_list_load';
+import { LoadSocmeds, type SocmedUrlsEvent } from './socmed_urls_event';
+import {
+  SocmedUrlsError,
+  SocmedUrlsInitial,
+  SocmedUrlsLoaded,
+  SocmedUrlsLoading,
+  type SocmedUrlsState,
+} from './socmed_urls_state';
+
+/** The contact links and the site description of "sosmed1". */
+export class SocmedUrlsBloc extends Bloc<SocmedUrlsEvent, SocmedUrlsState> {
+  private readonly _onLoadSocmeds = loadLinkList(() => this.firestoreService.getSocmedUrls(), {
+    loading: () => new SocmedUrlsLoading(),
+    loaded: (urls) => new SocmedUrlsLoaded(urls),
+    error: () => new SocmedUrlsError(),
+  });
+
+  constructor(readonly firestoreService: FirestoreService) {
+    super(new SocmedUrlsInitial());
+    this.on(LoadSocmeds, this._onLoadSocmeds);
+  }
+}

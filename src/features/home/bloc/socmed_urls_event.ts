@@ -1,0 +1,6 @@
+import { Equatable } from '../../../platform/value_equality';
+
+export abstract class SocmedUrlsEvent extends Equatable {}
+
+/** Asks for a fresh read of the contact links and the site description. */
+export class LoadSocmeds extends SocmedUrlsEvent {}

@@ -1,0 +1,318 @@
+import { parse, serialize } from 'fast-uri';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Button, IconButton, Snackbar, Text, useTheme } from 'react-native-paper';
+import Svg, { Path } from 'react-native-svg';
+
+import { FirestoreService } from '../../core/firebase_services';
+import type { UrlModel } from '../../core/url_model';
+import { BlocScope, useBloc, useBlocLookup, useBlocState } from '../../platform/bloc_scope';
+import { scopeEntry } from '../../platform/bloc_registry';
+import { openLink } from '../../platform/link_launcher';
+import { RefreshableList } from '../../platform/refreshable_list';
+import { ServerUrlsBloc } from './bloc/server_urls_bloc';
+import { LoadUrls } from './bloc/server_urls_event';
+import { UrlsLoaded } from './bloc/server_urls_state';
+import { SocmedUrlsBloc } from './bloc/socmed_urls_bloc';
+import { LoadSocmeds } from './bloc/socmed_urls_event';
+import { SocmedUrlsLoaded } from './bloc/socmed_urls_state';
+import { facebookMark, instagramMark, telegramMark, type BrandMark } from './brand_marks';
+
+// ---------------------------------------------------------------------------------------------
+// Link opening
+
+/**
+ * Opens a stored link. Nobody waits for it: a failure ends as an unhandled rejection, which
+ * the platform reports without touching the screen.
+ */
+async function _launchUrl(link: string): Promise<void> {
+  const uri = _parseUri(link);
+  if (uri === undefined) throw new Error(`${link} is not a valid URI`);
+  if (!(await openLink(uri))) throw new Error(`Could not launch ${uri}`);
+}
+
+/** The parser's own text form of an RFC 3986 reference, or undefined when it is none. */
+function _parseUri(link: string): string | undefined {
+  const components = parse(link);
+  if (components.error) return undefined;
+  try {
+    return serialize(components);
+  } catch {
+    return undefined;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Home page and layout
+
+const _entries = [
+  scopeEntry(ServerUrlsBloc, () => {
+    const bloc = new ServerUrlsBloc(new FirestoreService());
+    bloc.add(new LoadUrls());
+    return bloc;
+  }),
+  scopeEntry(SocmedUrlsBloc, () => {
+    const bloc = new SocmedUrlsBloc(new FirestoreService());
+    bloc.add(new LoadSocmeds());
+    return bloc;
+  }),
+];
+
+/** The app's one page: the two machines, made on first lookup and closed with the page. */
+export function HomePage() {
+  return (
+    <BlocScope entries={_entries}>
+      <HomePageView />
+    </BlocScope>
+  );
+}
+
+type _ShowSnackBar = (message: string) => void;
+
+interface _Notice {
+  readonly key: number;
+  readonly message: string;
+}
+
+export function HomePageView() {
+  const lookup = useBlocLookup();
+  const [notice, setNotice] = useState<_Notice | undefined>(undefined);
+
+  // A new notice is a new snackbar: it takes the place of the one showing, with a fresh 5 s.
+  const _showSnackBar = useCallback<_ShowSnackBar>(
+    (message) => setNotice((shown) => ({ key: (shown?.key ?? 0) + 1, message })),
+    [],
+  );
+  const onRefresh = useCallback(() => {
+    lookup(ServerUrlsBloc).add(new LoadUrls());
+    lookup(SocmedUrlsBloc).add(new LoadSocmeds());
+  }, [lookup]);
+  const header = useMemo(() => <PageHeader showSnackBar={_showSnackBar} />, [_showSnackBar]);
+
+  return (
+    <View style={_styles.page}>
+      <ServerLinkList header={header} onRefresh={onRefresh} />
+      {notice && (
+        <Snackbar
+          key={notice.key}
+          visible
+          duration={5000}
+          onDismiss={() => setNotice((shown) => (shown?.key === notice.key ? undefined : shown))}
+        >
+          {notice.message}
+        </Snackbar>
+      )}
+    </View>
+  );
+}
+
+/** Everything above the server links; the server list scrolls it along as its header. */
+const PageHeader = memo(function PageHeader({ showSnackBar }: { showSnackBar: _ShowSnackBar }) {
+  return (
+    <View>
+      <View style={{ height: 100 }} />
+      <Image
+        source={require('../../../assets/images/TALOK21_LOGO_NEW.png')}
+        style={_styles.logo}
+        accessibilityLabel="TALOK21"
+        accessibilityIgnoresInvertColors
+      />
+      <View style={{ height: 10 }} />
+      <Text variant="headlineMedium" role="heading" style={_styles.centred}>
+        TALOK21
+      </Text>
+      <View style={{ height: 5 }} />
+      <SiteDescription />
+      <View style={{ height: 8 }} />
+      <ContactBar showSnackBar={showSnackBar} />
+      <View style={{ height: _listInset }} />
+    </View>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Server link list
+
+const _listInset = 36;
+const _noLinks: readonly UrlModel[] = [];
+
+function ServerLinkList({
+  header,
+  onRefresh,
+}: {
+  header: React.ReactElement;
+  onRefresh: () => void;
+}) {
+  const state = useBlocState(useBloc(ServerUrlsBloc));
+  const loaded = state instanceof UrlsLoaded;
+  return (
+    <RefreshableList
+      testID="home-scroll"
+      style={_styles.page}
+      contentContainerStyle={_styles.growing}
+      data={loaded ? state.urls : _noLinks}
+      keyExtractor={_positionKey}
+      renderItem={_renderServerButton}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={header}
+      ListEmptyComponent={loaded ? NoLinksNotice : Progress}
+      ListFooterComponent={BottomInset}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+const _positionKey = (_record: UrlModel, index: number) => String(index);
+
+const _renderServerButton: ListRenderItem<UrlModel> = ({ item }) => <ServerButton record={item} />;
+
+function ServerButton({ record }: { record: UrlModel }) {
+  const theme = useTheme();
+  return (
+    <View style={_styles.serverButtonBox}>
+      <Button
+        mode="elevated"
+        buttonColor="#4CAF50"
+        textColor="#FFFFFF"
+        style={_styles.serverButton}
+        contentStyle={_styles.serverButtonContent}
+        labelStyle={[theme.fonts.bodyLarge, { color: '#FFFFFF' }]}
+        accessibilityLabel={record.title}
+        onPress={() => void _launchUrl(record.url)}
+      >
+        {record.title}
+      </Button>
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={{ height: 20 }} />;
+}
+
+function BottomInset() {
+  return <View style={{ height: _listInset }} />;
+}
+
+function Progress() {
+  return (
+    <View style={_styles.progress}>
+      <ActivityIndicator size="large" testID="server-progress" />
+    </View>
+  );
+}
+
+function NoLinksNotice() {
+  return (
+    <Text variant="titleMedium" style={[_styles.centred, _styles.inset]}>
+      Tidak ada link tersedia
+    </Text>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Site header and contact bar
+
+/** The `url` of the first record titled exactly so, or the empty text. */
+function _entry(urls: readonly UrlModel[], title: string): string {
+  return urls.find((record) => record.title === title)?.url ?? '';
+}
+
+function SiteDescription() {
+  const state = useBlocState(useBloc(SocmedUrlsBloc));
+  if (!(state instanceof SocmedUrlsLoaded)) return null;
+  return (
+    <Text variant="bodyLarge" style={[_styles.centred, _styles.description]}>
+      {_entry(state.urls, 'DescSitus')}
+    </Text>
+  );
+}
+
+interface _Contact {
+  readonly key: string;
+  readonly label: string;
+  readonly notice: string;
+  readonly icon: React.ReactElement;
+}
+
+const _contacts: readonly _Contact[] = [
+  {
+    key: 'Facebook',
+    label: 'Facebook',
+    notice: 'Link Facebook masih belum tersedia',
+    icon: <BrandLogo mark={facebookMark} />,
+  },
+  {
+    key: 'Telegram',
+    label: 'Telegram',
+    notice: 'Link Telegram masih belum tersedia',
+    icon: <BrandLogo mark={telegramMark} />,
+  },
+  {
+    key: 'LiveChat',
+    label: 'Live Chat',
+    notice: 'Link Live Chat masih belum tersedia',
+    icon: (
+      <Image
+        source={require('../../../assets/images/live_chat_icon.webp')}
+        style={{ width: 32, height: 32 }}
+      />
+    ),
+  },
+  {
+    key: 'Instagram',
+    label: 'Instagram',
+    notice: 'Link Instagram masih belum tersedia',
+    icon: <BrandLogo mark={instagramMark} />,
+  },
+];
+
+function ContactBar({ showSnackBar }: { showSnackBar: _ShowSnackBar }) {
+  const state = useBlocState(useBloc(SocmedUrlsBloc));
+  if (!(state instanceof SocmedUrlsLoaded)) {
+    return <View testID="contact-placeholder" style={_styles.placeholder} />;
+  }
+  return (
+    <View style={_styles.contactRow}>
+      {_contacts.map((contact) => (
+        <IconButton
+          key={contact.key}
+          size={48}
+          icon={() => contact.icon}
+          accessibilityLabel={contact.label}
+          onPress={() => {
+            const link = _entry(state.urls, contact.key);
+            if (link === '') showSnackBar(contact.notice);
+            else void _launchUrl(link);
+          }}
+        />
+      ))}
+    </View>
+  );
+}
+
+const _logoHeight = 35;
+
+/** A brand mark from its 24×24 path, 35 high, in its own colour. */
+function BrandLogo({ mark }: { mark: BrandMark }) {
+  return (
+    <Svg height={_logoHeight} width={_logoHeight} viewBox="0 0 24 24">
+      <Path d={mark.path} fill={mark.hex} />
+    </Svg>
+  );
+}
+
+const _styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  growing: { flexGrow: 1 },
+  logo: { width: '100%', height: undefined, aspectRatio: 1344 / 533 },
+  centred: { textAlign: 'center' },
+  inset: { marginHorizontal: _listInset },
+  description: { marginHorizontal: 24 },
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
+  serverButtonBox: { height: 54, marginHorizontal: _listInset },
+  serverButton: { flex: 1, borderRadius: 12 },
+  serverButtonContent: { height: 54 },
+  placeholder: { height: 24, marginHorizontal: 16, borderRadius: 16, backgroundColor: '#E0E0E0' },
+  contactRow: { flexDirection: 'row', justifyContent: 'center' },
+});

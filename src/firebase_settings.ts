@@ -1,0 +1,114 @@
+import type { FirebaseOptions } from 'firebase/app';
+
+/** Where start-up connects: the cloud project, and optionally a local emulator instead. */
+export interface FirebaseSettings {
+  readonly options: FirebaseOptions;
+  readonly emulator?: { readonly host: string; readonly port: number };
+}
+
+export type SettingsSource = Readonly<Record<string, string | undefined>>;
+
+/**
+ * Expo inlines `EXPO_PUBLIC_*` values only where they are written out literally, so every
+ * setting is named here once and nowhere else.
+ */
+export function buildTimeSettings(): SettingsSource {
+  return {
+    EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
+  };
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+interface _Rule {
+  readonly name: string;
+  readonly form: RegExp;
+  readonly expected: string;
+}
+
+const _rules = {
+  apiKey: {
+    name: 'EXPO_PUBLIC_FIREBASE_API_KEY',
+    form: /^[A-Za-z0-9_-]{39}$/,
+    expected: '39 letters, digits, "-" or "_"',
+  },
+  appId: {
+    name: 'EXPO_PUBLIC_FIREBASE_APP_ID',
+    form: /^1:\d+:[a-z]+:[0-9a-f]+$/,
+    expected: 'the form 1:SENDER_ID:PLATFORM:HEX',
+  },
+  messagingSenderId: {
+    name: 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+    form: /^\d+$/,
+    expected: 'decimal digits',
+  },
+  projectId: {
+    name: 'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+    form: /^[a-z0-9-]+$/,
+    expected: 'lower-case letters, digits and hyphens',
+  },
+  storageBucket: {
+    name: 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+    form: /^[a-z0-9-]+\.[a-z0-9.-]+$/,
+    expected: 'PROJECT_ID.BUCKET_DOMAIN',
+  },
+} satisfies Record<string, _Rule>;
+
+const _emulatorRule: _Rule = {
+  name: 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST',
+  form: /^([^\s:]+):(\d{1,5})$/,
+  expected: 'HOST:PORT',
+};
+
+/**
+ * Checks every setting before anything connects. Messages name the setting but never echo
+ * its value: the API key must not end up in a log.
+ */
+export function readFirebaseSettings(
+  source: SettingsSource = buildTimeSettings(),
+): FirebaseSettings {
+  const options = {
+    apiKey: _required(source, _rules.apiKey),
+    appId: _required(source, _rules.appId),
+    messagingSenderId: _required(source, _rules.messagingSenderId),
+    projectId: _required(source, _rules.projectId),
+    storageBucket: _required(source, _rules.storageBucket),
+  };
+  if (!options.storageBucket.startsWith(`${options.projectId}.`)) {
+    throw new SettingsError(
+      `${_rules.storageBucket.name} must start with the project id of ${_rules.projectId.name} and a full stop. ${_howToFix}`,
+    );
+  }
+  const emulatorHost = source[_emulatorRule.name];
+  return emulatorHost ? { options, emulator: _emulator(emulatorHost) } : { options };
+}
+
+const _howToFix =
+  'Set it in the build environment or in .env.local (see .env.example), then rebuild the app.';
+
+function _required(source: SettingsSource, rule: _Rule): string {
+  const value = source[rule.name];
+  if (!value) throw new SettingsError(`Setting ${rule.name} is missing. ${_howToFix}`);
+  if (!rule.form.test(value)) {
+    throw new SettingsError(`Setting ${rule.name} must have ${rule.expected}. ${_howToFix}`);
+  }
+  return value;
+}
+
+function _emulator(hostAndPort: string): { host: string; port: number } {
+  const [, host, port] = _emulatorRule.form.exec(hostAndPort) ?? [];
+  const portNumber = Number(port);
+  if (!host || !(portNumber >= 1 && portNumber <= 65535)) {
+    throw new SettingsError(
+      `Setting ${_emulatorRule.name} must have ${_emulatorRule.expected}. ${_howToFix}`,
+    );
+  }
+  return { host, port: portNumber };
+}
