@@ -1,4 +1,4 @@
-// Three projects: screen components under the Expo preset, the data layer against the real
+// Three projects: logic and screen components under the Expo preset, the data layer against the real
 // Firestore emulator (the preset cannot load the Firebase ESM build), and the exported web
 // build in real Chromium.
 const nodeTransform = {
@@ -8,10 +8,10 @@ const nodeTransform = {
 module.exports = {
   projects: [
     {
-      displayName: 'ui',
+      displayName: 'unit',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/test/ui/**/*.test.ts?(x)'],
-      setupFiles: ['<rootDir>/test/support/ui_setup_files.ts'],
+      testMatch: ['<rootDir>/test/unit/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/test/support/unit_setup.ts'],
     },
     {
       displayName: 'data',

@@ -1,3 +1,4 @@
+import { reportUnhandled } from './unhandled';
 import type { Equatable } from './value_equality';
 
 export type Emitter<S> = (state: S) => void;
@@ -87,9 +88,9 @@ export abstract class Bloc<E extends object, S extends Equatable> {
     try {
       await handler(event, (state) => this.#emit(run, state));
     } catch (error) {
-      // A handler is meant to turn its failures into states; one that escapes is a bug, and
-      // the event loop's report of an unhandled rejection is where bugs show up.
-      void Promise.reject(error);
+      // A handler is meant to turn its failures into states: one that escapes is a bug, and
+      // goes where the platform reports them. The machine stays open.
+      reportUnhandled(error);
     } finally {
       run.active = false;
       this.#runs.delete(run);

@@ -10,6 +10,7 @@ import { BlocScope, useBloc, useBlocLookup, useBlocState } from '../../platform/
 import { scopeEntry } from '../../platform/bloc_registry';
 import { openLink } from '../../platform/link_launcher';
 import { RefreshableList } from '../../platform/refreshable_list';
+import { reportUnhandled } from '../../platform/unhandled';
 import { ServerUrlsBloc } from './bloc/server_urls_bloc';
 import { LoadUrls } from './bloc/server_urls_event';
 import { UrlsLoaded } from './bloc/server_urls_state';
@@ -22,8 +23,8 @@ import { facebookMark, instagramMark, telegramMark, type BrandMark } from './bra
 // Link opening
 
 /**
- * Opens a stored link. Nobody waits for it: a failure ends as an unhandled rejection, which
- * the platform reports without touching the screen.
+ * Opens a stored link. Presses do not wait for it: a failure goes to the platform's report of
+ * unhandled errors and changes nothing on the screen.
  */
 async function _launchUrl(link: string): Promise<void> {
   const uri = _parseUri(link);
@@ -118,7 +119,7 @@ const PageHeader = memo(function PageHeader({ showSnackBar }: { showSnackBar: _S
         accessibilityIgnoresInvertColors
       />
       <View style={{ height: 10 }} />
-      <Text variant="headlineMedium" role="heading" style={_styles.centred}>
+      <Text variant="headlineMedium" accessibilityRole="header" style={_styles.centred}>
         TALOK21
       </Text>
       <View style={{ height: 5 }} />
@@ -178,7 +179,7 @@ function ServerButton({ record }: { record: UrlModel }) {
         contentStyle={_styles.serverButtonContent}
         labelStyle={[theme.fonts.bodyLarge, { color: '#FFFFFF' }]}
         accessibilityLabel={record.title}
-        onPress={() => void _launchUrl(record.url)}
+        onPress={() => _launchUrl(record.url).catch(reportUnhandled)}
       >
         {record.title}
       </Button>
@@ -283,7 +284,7 @@ function ContactBar({ showSnackBar }: { showSnackBar: _ShowSnackBar }) {
           onPress={() => {
             const link = _entry(state.urls, contact.key);
             if (link === '') showSnackBar(contact.notice);
-            else void _launchUrl(link);
+            else _launchUrl(link).catch(reportUnhandled);
           }}
         />
       ))}

@@ -1,0 +1,40 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { UrlModel } from '../../src/core/url_model';
+import { KorvaneApp } from '../../src/korvane_app';
+import { openLink } from '../../src/platform/link_launcher';
+import { reportUnhandled } from '../../src/platform/unhandled';
+import { fakeDatabase } from './fake_firebase_services';
+import { settle } from './manual_link_store';
+
+type Answer = readonly UrlModel[] | 'pending' | Error;
+
+export interface SetupOptions {
+  readonly sites?: Answer;
+  readonly sosmed?: Answer;
+  /** What the platform answers when asked to open a link. */
+  readonly opens?: boolean;
+}
+
+/** The whole app, as a user gets it, over fake link stores, once its first loads have settled. */
+export async function setup({ sites = [], sosmed = [], opens = true }: SetupOptions = {}) {
+  fakeDatabase.reset({ sites1: sites, sosmed1: sosmed });
+  jest.mocked(openLink).mockResolvedValue(opens);
+  const view = render(<KorvaneApp />);
+  await screen.findByTestId('home-scroll');
+  await act(settle);
+  return {
+    ...view,
+    database: fakeDatabase,
+    /** The links handed to the platform, in order. */
+    opened: () => jest.mocked(openLink).mock.calls.map(([url]) => url),
+    /** The messages of failures that went to the platform's unhandled-error report. */
+    unhandled: () =>
+      jest.mocked(reportUnhandled).mock.calls.map(([error]) => (error as Error).message),
+    /** Presses, then lets link opening finish. */
+    press: async (element: Parameters<typeof fireEvent.press>[0]) => {
+      fireEvent.press(element);
+      await act(settle);
+    },
+  };
+}

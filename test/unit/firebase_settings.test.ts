@@ -1,0 +1,86 @@
+import { readFirebaseSettings, SettingsError } from '../../src/firebase_settings';
+
+const apiKey = 'AIzaSyA1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q';
+const valid = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: apiKey,
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:1234567890123:android:0123456789abcdef012345',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '1234567890123',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'korvane-a1b2c3',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'korvane-a1b2c3.appspot.com',
+};
+
+describe('readFirebaseSettings', () => {
+  it('passes the five options on unchanged, with no emulator unless asked', () => {
+    expect(readFirebaseSettings(valid)).toEqual({
+      options: {
+        apiKey,
+        appId: valid.EXPO_PUBLIC_FIREBASE_APP_ID,
+        messagingSenderId: '1234567890123',
+        projectId: 'korvane-a1b2c3',
+        storageBucket: 'korvane-a1b2c3.appspot.com',
+      },
+    });
+  });
+
+  it('reads the emulator host and port', () => {
+    const settings = readFirebaseSettings({
+      ...valid,
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
+    });
+    expect(settings.emulator).toEqual({ host: '127.0.0.1', port: 8080 });
+  });
+
+  it.each([
+    [
+      'a missing API key',
+      { EXPO_PUBLIC_FIREBASE_API_KEY: undefined },
+      /EXPO_PUBLIC_FIREBASE_API_KEY is missing/,
+    ],
+    [
+      'an empty project id',
+      { EXPO_PUBLIC_FIREBASE_PROJECT_ID: '' },
+      /EXPO_PUBLIC_FIREBASE_PROJECT_ID is missing/,
+    ],
+    [
+      'a short API key',
+      { EXPO_PUBLIC_FIREBASE_API_KEY: apiKey.slice(1) },
+      /EXPO_PUBLIC_FIREBASE_API_KEY must have 39/,
+    ],
+    [
+      'an app id of another form',
+      { EXPO_PUBLIC_FIREBASE_APP_ID: 'web-app' },
+      /EXPO_PUBLIC_FIREBASE_APP_ID must have/,
+    ],
+    [
+      'a sender id with letters',
+      { EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '12ab' },
+      /MESSAGING_SENDER_ID must have/,
+    ],
+    [
+      'a bucket of another project',
+      { EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'other.appspot.com' },
+      /STORAGE_BUCKET must start/,
+    ],
+    [
+      'an emulator host without a port',
+      { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: 'localhost' },
+      /EMULATOR_HOST must have HOST:PORT/,
+    ],
+    [
+      'an emulator port out of range',
+      { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: 'localhost:70000' },
+      /EMULATOR_HOST must have/,
+    ],
+  ])('stops with a message naming the setting for %s', (_case, change, message) => {
+    const read = () => readFirebaseSettings({ ...valid, ...change });
+    expect(read).toThrow(SettingsError);
+    expect(read).toThrow(message);
+  });
+
+  it('never puts a value into its message', () => {
+    const wrongKey = `${apiKey}X`;
+    expect(() =>
+      readFirebaseSettings({ ...valid, EXPO_PUBLIC_FIREBASE_API_KEY: wrongKey }),
+    ).toThrow(expect.objectContaining({ message: expect.not.stringContaining(wrongKey) }));
+  });
+});

@@ -1,0 +1,35 @@
+import { openLink } from '../../src/platform/link_launcher.web';
+import { openWithPlatform } from '../../src/platform/platform_linking';
+
+jest.mock('../../src/platform/platform_linking', () => ({
+  openWithPlatform: jest.fn(async () => true),
+}));
+
+describe('openLink on the web', () => {
+  beforeAll(() => {
+    Object.defineProperty(window, 'location', {
+      value: new URL('https://korvane.example/app/'),
+      configurable: true,
+    });
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'vbscript:msgbox(1)',
+    'file:///etc/passwd',
+    'blob:https://korvane.example/1234',
+  ])('answers no for %s without asking the browser', async (url) => {
+    await expect(openLink(url)).resolves.toBe(false);
+    expect(openWithPlatform).not.toHaveBeenCalled();
+  });
+
+  it.each(['https://one.example/', 'tel:+62123', 'mailto:cs@example.com', 'relative/path'])(
+    'hands %s to the browser',
+    async (url) => {
+      await expect(openLink(url)).resolves.toBe(true);
+      expect(openWithPlatform).toHaveBeenCalledWith(url);
+    },
+  );
+});
