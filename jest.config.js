@@ -4,6 +4,8 @@
 const nodeTransform = {
   '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
+// The preset reads `process.env` through this ES module of Expo's, which must be compiled too.
+const nodeTransformIgnore = ['/node_modules/(?!expo/virtual/)'];
 
 module.exports = {
   projects: [
@@ -17,6 +19,7 @@ module.exports = {
       displayName: 'data',
       testEnvironment: 'node',
       transform: nodeTransform,
+      transformIgnorePatterns: nodeTransformIgnore,
       testMatch: ['<rootDir>/test/data/**/*.test.ts'],
       globalSetup: '<rootDir>/test/support/emulator_global_setup.js',
       globalTeardown: '<rootDir>/test/support/emulator_global_teardown.js',
@@ -29,6 +32,7 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       transform: nodeTransform,
+      transformIgnorePatterns: nodeTransformIgnore,
       testMatch: ['<rootDir>/test/e2e/**/*.test.ts'],
       globalSetup: '<rootDir>/test/support/e2e_global_setup.js',
       globalTeardown: '<rootDir>/test/support/e2e_global_teardown.js',

@@ -1,6 +1,6 @@
+import { FirebaseError } from 'firebase/app';
 import {
   collection,
-  FirestoreError,
   getDocs,
   getFirestore,
   type CollectionReference,
@@ -84,7 +84,8 @@ const _unreachableCodes: ReadonlySet<string> = new Set([
 function _isUnreachable(error: unknown): boolean {
   return (
     error instanceof _ReadTimeout ||
-    (error instanceof FirestoreError && _unreachableCodes.has(error.code))
+    // The lite client's errors are FirebaseErrors, not instances of its exported FirestoreError.
+    (error instanceof FirebaseError && _unreachableCodes.has(error.code))
   );
 }
 

@@ -1,0 +1,142 @@
+'use strict';
+// Plain CommonJS with no imports of its own: the .mjs tooling imports it natively and the Jest
+// helpers through babel-jest, so both share one copy without Node's experimental VM modules.
+
+/**
+ * @typedef {string | number | boolean | null} FieldValue
+ * @typedef {Record<string, Record<string, FieldValue>>} DocumentsById
+ */
+
+/** The emulator lets this token past the rules, as the console is in the cloud. */
+const OWNER_AUTHORIZATION = 'Bearer owner';
+
+/**
+ * @param {string} host HOST:PORT of a running emulator
+ * @param {string} projectId
+ * @returns {string} the REST base for documents, without a trailing slash
+ */
+function documentsUrl(host, projectId) {
+  return `http://${host}/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents`;
+}
+
+/**
+ * Deletes every document of the project, so each run starts from what it seeds itself.
+ * @param {string} host
+ * @param {string} projectId
+ * @returns {Promise<void>}
+ */
+async function resetEmulator(host, projectId) {
+  const url = `http://${host}/emulator/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents`;
+  await _send(url, { method: 'DELETE' }, `clearing project ${projectId}`);
+}
+
+/**
+ * Writes (creates or overwrites) documents with owner access, so the rules do not stand in
+ * the way of seeding.
+ * @param {string} host
+ * @param {string} projectId
+ * @param {string} collection a collection path; a subcollection such as "sites1/01/notes" works too
+ * @param {DocumentsById} docs
+ * @returns {Promise<void>}
+ */
+async function writeDocuments(host, projectId, collection, docs) {
+  const base = `${documentsUrl(host, projectId)}/${_encodePath(collection)}`;
+  for (const [docId, data] of Object.entries(docs)) {
+    const fields = Object.fromEntries(
+      Object.entries(data).map(([name, value]) => [
+        name,
+        _toFirestoreValue(value, `${collection}/${docId}.${name}`),
+      ]),
+    );
+    await _send(
+      `${base}/${encodeURIComponent(docId)}`,
+      {
+        method: 'PATCH',
+        headers: { Authorization: OWNER_AUTHORIZATION, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ fields }),
+      },
+      `writing ${collection}/${docId}`,
+    );
+  }
+}
+
+/**
+ * Replaces the rules for one project only; the others keep the ones the emulator started
+ * with, so a test can lock its own project without touching anyone else's.
+ * @param {string} host
+ * @param {string} projectId
+ * @param {string} source the whole rules file
+ * @returns {Promise<void>}
+ */
+async function setProjectRules(host, projectId, source) {
+  await _send(
+    `http://${host}/emulator/v1/projects/${encodeURIComponent(projectId)}:securityRules`,
+    {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: source }] } }),
+    },
+    `setting the rules of project ${projectId}`,
+  );
+}
+
+/**
+ * @param {FieldValue} value
+ * @param {string} where names the field in the error, since seed files are edited by hand
+ */
+function _toFirestoreValue(value, where) {
+  if (value === null) return { nullValue: null };
+  switch (typeof value) {
+    case 'string':
+      return { stringValue: value };
+    case 'boolean':
+      return { booleanValue: value };
+    case 'number':
+      // The REST form carries int64 as a decimal string; beyond the safe range a JS number
+      // is not an exact integer any more, so it is stored as what it is, a double.
+      if (Number.isSafeInteger(value)) return { integerValue: String(value) };
+      return { doubleValue: Number.isFinite(value) ? value : String(value) };
+    default:
+      throw new TypeError(
+        `Cannot store ${where}: only strings, numbers, booleans and null are supported, got ${typeof value}.`,
+      );
+  }
+}
+
+/** @param {string} path */
+function _encodePath(path) {
+  return path.split('/').map(encodeURIComponent).join('/');
+}
+
+/**
+ * @param {string} url
+ * @param {RequestInit} init
+ * @param {string} doing
+ */
+async function _send(url, init, doing) {
+  let response;
+  try {
+    response = await fetch(url, init);
+  } catch (error) {
+    // fetch only says "fetch failed"; the useful part (ECONNREFUSED, ...) is in the cause.
+    const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
+    throw new Error(
+      `Firestore emulator not reachable at ${new URL(url).host} while ${doing}: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
+  }
+  if (!response.ok) {
+    const body = (await response.text()).trim().slice(0, 500);
+    throw new Error(
+      `Firestore emulator answered ${response.status} ${response.statusText} while ${doing}: ${body}`,
+    );
+  }
+  await response.arrayBuffer();
+}
+
+module.exports = {
+  OWNER_AUTHORIZATION,
+  documentsUrl,
+  resetEmulator,
+  setProjectRules,
+  writeDocuments,
+};
