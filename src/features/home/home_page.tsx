@@ -112,12 +112,15 @@ const PageHeader = memo(function PageHeader({ showSnackBar }: { showSnackBar: _S
   return (
     <View>
       <View style={{ height: 100 }} />
-      <Image
-        source={require('../../../assets/images/TALOK21_LOGO_NEW.png')}
-        style={_styles.logo}
-        accessibilityLabel="TALOK21"
-        accessibilityIgnoresInvertColors
-      />
+      {/* The box holds the 1344 : 533 shape across the page; the picture fills it exactly. */}
+      <View style={_styles.logoBox}>
+        <Image
+          source={require('../../../assets/images/TALOK21_LOGO_NEW.png')}
+          style={_styles.logo}
+          accessibilityLabel="TALOK21"
+          accessibilityIgnoresInvertColors
+        />
+      </View>
       <View style={{ height: 10 }} />
       <Text variant="headlineMedium" accessibilityRole="header" style={_styles.centred}>
         TALOK21
@@ -306,7 +309,8 @@ function BrandLogo({ mark }: { mark: BrandMark }) {
 const _styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   growing: { flexGrow: 1 },
-  logo: { width: '100%', height: undefined, aspectRatio: 1344 / 533 },
+  logoBox: { width: '100%', aspectRatio: 1344 / 533 },
+  logo: { width: '100%', height: '100%' },
   centred: { textAlign: 'center' },
   inset: { marginHorizontal: _listInset },
   description: { marginHorizontal: 24 },
