@@ -135,7 +135,11 @@ describeWithEmulator('FirestoreService against the emulator', () => {
 
     it('gives an empty list for a refused read, even with an answer kept from before', async () => {
       await setRules(lockedProject, 'allow read: if true;');
-      await writeDocuments('sites1', { a: doc('1', 'SERVER 1', 'https://one.example/') }, lockedProject);
+      await writeDocuments(
+        'sites1',
+        { a: doc('1', 'SERVER 1', 'https://one.example/') },
+        lockedProject,
+      );
       const store = new FirestoreService({
         firestore: clientAt('127.0.0.1', emulatorPort(), lockedProject),
       });
@@ -152,7 +156,9 @@ describeWithEmulator('FirestoreService against the emulator', () => {
     it('answers from the kept answer only while the server is out of reach', async () => {
       await writeDocuments('sites1', { a: doc('1', 'SERVER 1', 'https://one.example/') });
       const online = new FirestoreService();
-      const offline = new FirestoreService({ firestore: clientAt('127.0.0.1', await closedPort()) });
+      const offline = new FirestoreService({
+        firestore: clientAt('127.0.0.1', await closedPort()),
+      });
       const seen = await online.getServerUrls();
 
       await expect(offline.getServerUrls()).resolves.toStrictEqual(seen);
@@ -167,7 +173,10 @@ describeWithEmulator('FirestoreService against the emulator', () => {
       const seen = await new FirestoreService().getServerUrls();
       const { port, server } = await silentServer();
       try {
-        const stuck = new FirestoreService({ firestore: clientAt('127.0.0.1', port), timeoutMs: 300 });
+        const stuck = new FirestoreService({
+          firestore: clientAt('127.0.0.1', port),
+          timeoutMs: 300,
+        });
         await expect(stuck.getServerUrls()).resolves.toStrictEqual(seen);
         await expect(stuck.getSocmedUrls()).resolves.toEqual([]);
       } finally {

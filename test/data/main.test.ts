@@ -18,7 +18,7 @@ const settings = {
 describe('main', () => {
   // Mutated in place: the build-time settings module holds on to this very object.
   afterEach(() => {
-    for (const name of Object.keys(settings)) delete process.env[name];
+    for (const name of Object.keys(settings)) Reflect.deleteProperty(process.env, name);
   });
 
   // In this order: the default app can be made only once per run.

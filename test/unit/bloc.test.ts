@@ -1,19 +1,10 @@
 import { Bloc } from '../../src/platform/bloc';
 import { reportUnhandled } from '../../src/platform/unhandled';
 import { Equatable } from '../../src/platform/value_equality';
+import { Count } from '../support/count';
 import { settle } from '../support/manual_link_store';
 
 jest.mock('../../src/platform/unhandled');
-
-class Count extends Equatable {
-  constructor(readonly value: number) {
-    super();
-  }
-
-  protected override get props(): readonly unknown[] {
-    return [this.value];
-  }
-}
 
 class Explode extends Equatable {}
 class Step extends Equatable {}

@@ -6,17 +6,8 @@ import { Bloc } from '../../src/platform/bloc';
 import { scopeEntry } from '../../src/platform/bloc_registry';
 import { BlocScope, useBloc, useBlocState } from '../../src/platform/bloc_scope';
 import { Equatable } from '../../src/platform/value_equality';
+import { Count } from '../support/count';
 import { settle } from '../support/manual_link_store';
-
-class Count extends Equatable {
-  constructor(readonly value: number) {
-    super();
-  }
-
-  protected override get props(): readonly unknown[] {
-    return [this.value];
-  }
-}
 
 class Increment extends Equatable {}
 

@@ -1,26 +1,14 @@
-import type { UrlModel } from '../../../core/url_model';
-import { Equatable } from '../../../platform/value_equality';
+import { linkListStateFamily } from './link_list_state';
 
-export abstract class ServerUrlsState extends Equatable {}
+const _family = linkListStateFamily('Failed to load URLs.');
+
+export const ServerUrlsState = _family.State;
+export type ServerUrlsState = InstanceType<typeof ServerUrlsState>;
 
 export class UrlsInitial extends ServerUrlsState {}
 
 export class UrlsLoading extends ServerUrlsState {}
 
-export class UrlsLoaded extends ServerUrlsState {
-  constructor(readonly urls: readonly UrlModel[]) {
-    super();
-  }
+export class UrlsLoaded extends _family.Loaded {}
 
-  protected override get props(): readonly unknown[] {
-    return [this.urls];
-  }
-}
-
-export class UrlsError extends ServerUrlsState {
-  readonly message = 'Failed to load URLs.';
-
-  protected override get props(): readonly unknown[] {
-    return [this.message];
-  }
-}
+export class UrlsError extends _family.Failed {}

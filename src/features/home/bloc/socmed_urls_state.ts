@@ -1,26 +1,14 @@
-import type { UrlModel } from '../../../core/url_model';
-import { Equatable } from '../../../platform/value_equality';
+import { linkListStateFamily } from './link_list_state';
 
-export abstract class SocmedUrlsState extends Equatable {}
+const _family = linkListStateFamily('Failed to load Socmeds.');
+
+export const SocmedUrlsState = _family.State;
+export type SocmedUrlsState = InstanceType<typeof SocmedUrlsState>;
 
 export class SocmedUrlsInitial extends SocmedUrlsState {}
 
 export class SocmedUrlsLoading extends SocmedUrlsState {}
 
-export class SocmedUrlsLoaded extends SocmedUrlsState {
-  constructor(readonly urls: readonly UrlModel[]) {
-    super();
-  }
+export class SocmedUrlsLoaded extends _family.Loaded {}
 
-  protected override get props(): readonly unknown[] {
-    return [this.urls];
-  }
-}
-
-export class SocmedUrlsError extends SocmedUrlsState {
-  readonly message = 'Failed to load Socmeds.';
-
-  protected override get props(): readonly unknown[] {
-    return [this.message];
-  }
-}
+export class SocmedUrlsError extends _family.Failed {}

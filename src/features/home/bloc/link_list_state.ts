@@ -1,0 +1,31 @@
+import type { UrlModel } from '../../../core/url_model';
+import { Equatable } from '../../../platform/value_equality';
+
+/**
+ * The state classes both link list machines are made of: a family base, a loaded state that
+ * holds the list read, and an error state with the family's fixed text. Each machine names
+ * its own states on top of these, so the two families never compare equal to each other.
+ */
+export function linkListStateFamily(errorMessage: string) {
+  abstract class State extends Equatable {}
+
+  abstract class Loaded extends State {
+    constructor(readonly urls: readonly UrlModel[]) {
+      super();
+    }
+
+    protected override get props(): readonly unknown[] {
+      return [this.urls];
+    }
+  }
+
+  abstract class Failed extends State {
+    readonly message = errorMessage;
+
+    protected override get props(): readonly unknown[] {
+      return [this.message];
+    }
+  }
+
+  return { State, Loaded, Failed };
+}
