@@ -57,7 +57,7 @@ export abstract class Bloc<E extends object, S extends Equatable> {
     if (!handler)
       throw new Error(`${this.constructor.name} has no handler for ${event.constructor.name}`);
     _defer(() => {
-      if (!this.#closed) void this.#run(handler, event);
+      if (!this.#closed) this.#run(handler, event);
     });
   }
 
@@ -82,19 +82,17 @@ export abstract class Bloc<E extends object, S extends Equatable> {
     this.#listeners.clear();
   }
 
-  async #run(handler: EventHandler<E, S>, event: E): Promise<void> {
+  #run(handler: EventHandler<E, S>, event: E): void {
     const run: _Run = { active: true };
     this.#runs.add(run);
-    try {
-      await handler(event, (state) => this.#emit(run, state));
-    } catch (error) {
+    handler(event, (state) => this.#emit(run, state))
+      .finally(() => {
+        run.active = false;
+        this.#runs.delete(run);
+      })
       // A handler is meant to turn its failures into states: one that escapes is a bug, and
-      // goes where the platform reports them. The machine stays open.
-      reportUnhandled(error);
-    } finally {
-      run.active = false;
-      this.#runs.delete(run);
-    }
+      // goes, once its run is wound up, where the platform reports bugs. The machine stays open.
+      .catch(reportUnhandled);
   }
 
   #emit(run: _Run, state: S): void {

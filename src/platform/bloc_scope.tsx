@@ -48,12 +48,6 @@ export function useBloc<M extends Closable>(type: MachineClass<M>): M {
   return useRegistry().lookup(type);
 }
 
-/** A lookup for event handlers, which run outside rendering. */
-export function useBlocLookup(): <M extends Closable>(type: MachineClass<M>) => M {
-  const registry = useRegistry();
-  return useCallback((type) => registry.lookup(type), [registry]);
-}
-
 /** Re-renders its caller, and only its caller, for every state the machine publishes. */
 export function useBlocState<S>(bloc: {
   readonly state: S;

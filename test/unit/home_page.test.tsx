@@ -40,9 +40,9 @@ describe('home page', () => {
     ]);
   });
 
-  it('reads each collection exactly once at first show', async () => {
+  it('reads each collection exactly once at first show, the social links first', async () => {
     const { database } = await setup({ sites, sosmed });
-    expect([...database.reads].sort()).toEqual(['sites1', 'sosmed1']);
+    expect(database.reads).toEqual(['sosmed1', 'sites1']);
   });
 
   it('reloads both lists on a pull, servers first, and drops the spinner at once', async () => {

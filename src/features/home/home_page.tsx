@@ -6,7 +6,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { FirestoreService } from '../../core/firebase_services';
 import type { UrlModel } from '../../core/url_model';
-import { BlocScope, useBloc, useBlocLookup, useBlocState } from '../../platform/bloc_scope';
+import { BlocScope, useBloc, useBlocState } from '../../platform/bloc_scope';
 import { scopeEntry } from '../../platform/bloc_registry';
 import { openLink } from '../../platform/link_launcher';
 import { RefreshableList } from '../../platform/refreshable_list';
@@ -46,17 +46,19 @@ function _parseUri(link: string): string | undefined {
 // ---------------------------------------------------------------------------------------------
 // Home page and layout
 
+/** A machine starts its first load as soon as the page makes it. */
+function _loading<M extends { add(event: E): void }, E>(machine: M, event: E): M {
+  machine.add(event);
+  return machine;
+}
+
 const _entries = [
-  scopeEntry(ServerUrlsBloc, () => {
-    const bloc = new ServerUrlsBloc(new FirestoreService());
-    bloc.add(new LoadUrls());
-    return bloc;
-  }),
-  scopeEntry(SocmedUrlsBloc, () => {
-    const bloc = new SocmedUrlsBloc(new FirestoreService());
-    bloc.add(new LoadSocmeds());
-    return bloc;
-  }),
+  scopeEntry(ServerUrlsBloc, () =>
+    _loading(new ServerUrlsBloc(new FirestoreService()), new LoadUrls()),
+  ),
+  scopeEntry(SocmedUrlsBloc, () =>
+    _loading(new SocmedUrlsBloc(new FirestoreService()), new LoadSocmeds()),
+  ),
 ];
 
 /** The app's one page: the two machines, made on first lookup and closed with the page. */
@@ -76,7 +78,10 @@ interface _Notice {
 }
 
 export function HomePageView() {
-  const lookup = useBlocLookup();
+  // In page order: the description and the contact bar stand above the server list, so the
+  // social machine is made, and starts loading, first.
+  const socmed = useBloc(SocmedUrlsBloc);
+  const server = useBloc(ServerUrlsBloc);
   const [notice, setNotice] = useState<_Notice | undefined>(undefined);
 
   // A new notice is a new snackbar: it takes the place of the one showing, with a fresh 5 s.
@@ -84,10 +89,11 @@ export function HomePageView() {
     (message) => setNotice((shown) => ({ key: (shown?.key ?? 0) + 1, message })),
     [],
   );
+  // Sends both reloads and returns at once: the spinner leaves, the sections show the loading.
   const onRefresh = useCallback(() => {
-    lookup(ServerUrlsBloc).add(new LoadUrls());
-    lookup(SocmedUrlsBloc).add(new LoadSocmeds());
-  }, [lookup]);
+    server.add(new LoadUrls());
+    socmed.add(new LoadSocmeds());
+  }, [server, socmed]);
   const header = useMemo(() => <PageHeader showSnackBar={_showSnackBar} />, [_showSnackBar]);
 
   return (
