@@ -22,7 +22,8 @@ export function RefreshableList<T>({ onRefresh, ...listProps }: RefreshableListP
   return (
     <View style={_styles.frame}>
       <FlatList ref={listRef} {...listProps} />
-      <Animated.View pointerEvents="none" style={[_styles.indicator, indicatorMotion]}>
+      {/* Only a visual echo of the finger: screen readers have nothing to gain from it. */}
+      <Animated.View aria-hidden pointerEvents="none" style={[_styles.indicator, indicatorMotion]}>
         <ActivityIndicator testID="pull-indicator" color="#4CAF50" />
       </Animated.View>
     </View>

@@ -2,7 +2,7 @@
 // tooling is ESM, so it comes in through a dynamic import.
 const { spawn } = require('node:child_process');
 const { accessSync, constants, statSync } = require('node:fs');
-const { mkdtemp, readFile, readdir, rm, stat } = require('node:fs/promises');
+const { mkdir, mkdtemp, readFile, readdir, rm, stat } = require('node:fs/promises');
 const http = require('node:http');
 const net = require('node:net');
 const os = require('node:os');
@@ -34,9 +34,8 @@ const CONTENT_TYPES = {
  * rather than fail, with one line saying what to install.
  */
 module.exports = async function e2eGlobalSetup() {
-  const { EmulatorMissingError, findEmulator, startEmulator } = await import(
-    '../../scripts/firestore_emulator.mjs'
-  );
+  const { EmulatorMissingError, findEmulator, startEmulator } =
+    await import('../../scripts/firestore_emulator.mjs');
   const missing = [];
   const chromium = _findChromium();
   if (typeof chromium !== 'string') missing.push(chromium.missing);
@@ -62,14 +61,15 @@ module.exports = async function e2eGlobalSetup() {
     if (errors.length) throw errors[0];
   };
   try {
-    const outputDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-e2e-web-'));
-    cleanups.push(() => rm(outputDir, { recursive: true, force: true }));
+    const workDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-e2e-'));
+    cleanups.push(() => rm(workDir, { recursive: true, force: true }));
+    const outputDir = path.join(workDir, 'web');
 
     // The build only needs the port, so it runs while the emulator starts rather than after.
     const emulatorHost = `127.0.0.1:${await _freePort()}`;
     const [emulator, build] = await Promise.allSettled([
       startEmulator({ launcher, port: Number(emulatorHost.split(':')[1]) }),
-      _exportWeb(outputDir, emulatorHost),
+      _exportWeb(outputDir, path.join(workDir, 'tmp'), emulatorHost),
     ]);
     if (emulator.status === 'fulfilled') cleanups.push(emulator.value.stop);
     if (build.status === 'rejected') throw build.reason;
@@ -96,7 +96,11 @@ function _findChromium() {
   if (setting) {
     return _isExecutable(setting)
       ? path.resolve(setting)
-      : { missing: `CHROMIUM_PATH is set to ${setting}, which is not an executable file.` };
+      : {
+          missing:
+            `CHROMIUM_PATH is set to ${setting}, which is not an executable file: point it at ` +
+            'Chromium (on Debian: `apt-get install -y chromium`), or unset it to look on PATH.',
+        };
   }
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     for (const name of CHROMIUM_NAMES) {
@@ -135,14 +139,20 @@ function _freePort() {
 
 /**
  * @param {string} outputDir
+ * @param {string} tmpDir
  * @param {string} emulatorHost
  */
-async function _exportWeb(outputDir, emulatorHost) {
+async function _exportWeb(outputDir, tmpDir, emulatorHost) {
+  // Metro keeps its transform cache under the temp dir, and its key leaves out the inlined
+  // EXPO_PUBLIC_ values: a shared cache hands back an app wired to an earlier build's
+  // emulator. A temp dir of the run's own costs a cold build and touches nobody else's cache.
+  await mkdir(tmpDir);
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
+    TMPDIR: tmpDir,
     // Values in the environment win over the .env files, whatever a developer keeps there.
     EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyDemoKeyForTheLocalEmulatorOnly000',
     EXPO_PUBLIC_FIREBASE_APP_ID: '1:1234567890123:android:0123456789abcdef012345',
@@ -165,12 +175,11 @@ async function _exportWeb(outputDir, emulatorHost) {
         `${signal ? `signal ${signal}` : `exit code ${code}`}):\n${shown}`,
     );
   }
-  // Metro caches transformed files; a cache that ignored the inlined settings would leave the
-  // app reading some other emulator, and every test would fail far from the cause.
+  // A build wired to another emulator would fail every test far from the cause.
   if (!(await _bundleMentions(outputDir, emulatorHost))) {
     throw new Error(
       `The web build in ${outputDir} does not contain the emulator address ${emulatorHost}: ` +
-        'the settings were not inlined. Try `npx expo export -p web --clear` once.',
+        'the settings were not inlined (a Metro cache shared with another build?).',
     );
   }
 }
@@ -235,7 +244,10 @@ function _serve(root) {
   const server = http.createServer(async (request, response) => {
     let file = index;
     try {
-      const wanted = path.join(root, decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+      const wanted = path.join(
+        root,
+        decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname),
+      );
       if (wanted.startsWith(root + path.sep) && (await stat(wanted)).isFile()) file = wanted;
     } catch {
       // Not a file of the export (or not a decodable path): the page itself.

@@ -1,0 +1,175 @@
+// What a browser test needs from the run that e2e_global_setup.js prepared: the served web
+// build, the emulator it reads, and Chromium, as a phone.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import {
+  resetEmulator,
+  writeDocuments,
+  type DocumentsById,
+} from '../../scripts/firestore_emulator_rest';
+
+export type { DocumentsById };
+
+const appUrl = process.env.KORVANE_E2E_URL;
+const emulatorHost = process.env.KORVANE_E2E_EMULATOR_HOST;
+const projectId = process.env.KORVANE_E2E_PROJECT_ID;
+const chromiumPath = process.env.CHROMIUM_PATH;
+
+/** Skips rather than fails when the setup found no Chromium or no emulator (it said which). */
+export const describeInBrowser =
+  appUrl && emulatorHost && projectId && chromiumPath ? describe : describe.skip;
+
+interface _Run {
+  readonly appUrl: string;
+  readonly emulatorHost: string;
+  readonly projectId: string;
+  readonly chromiumPath: string;
+}
+
+function _run(): _Run {
+  if (!appUrl || !emulatorHost || !projectId || !chromiumPath) {
+    throw new Error(
+      'No browser run was prepared: use these helpers only inside describeInBrowser.',
+    );
+  }
+  return { appUrl, emulatorHost, projectId, chromiumPath };
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: _run().chromiumPath,
+    // Nothing outside 127.0.0.1 is reachable here; these keep Chromium from trying.
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-gpu',
+    ],
+  });
+}
+
+/**
+ * The whole e2e project starts over from exactly these documents. The build reads this one
+ * project, so browser test files cannot run side by side.
+ */
+export async function seedLinks({
+  sites1 = {},
+  sosmed1 = {},
+}: {
+  sites1?: DocumentsById;
+  sosmed1?: DocumentsById;
+}): Promise<void> {
+  const { emulatorHost: host, projectId: project } = _run();
+  await resetEmulator(host, project);
+  await writeDocuments(host, project, 'sites1', sites1);
+  await writeDocuments(host, project, 'sosmed1', sosmed1);
+}
+
+/** One `window.open` call as the page made it; the URL is given as text. */
+export type OpenCall = readonly [
+  url: string,
+  target: string | undefined,
+  features: string | undefined,
+];
+
+interface _RecordingWindow {
+  __korvaneOpens: OpenCall[];
+}
+
+/**
+ * Replaces `window.open` before the app loads, so a press records its link instead of opening
+ * a tab. Returns a reader that waits for at least `count` calls and then gives all of them.
+ */
+export async function recordWindowOpens(
+  page: Page,
+): Promise<(count: number) => Promise<readonly OpenCall[]>> {
+  await page.addInitScript(() => {
+    const recording = window as unknown as _RecordingWindow;
+    recording.__korvaneOpens = [];
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      recording.__korvaneOpens.push([String(url), target, features]);
+      return null;
+    };
+  });
+  return async (count) => {
+    await page.waitForFunction(
+      (n) => (window as unknown as _RecordingWindow).__korvaneOpens.length >= n,
+      count,
+    );
+    return page.evaluate(() => (window as unknown as _RecordingWindow).__korvaneOpens);
+  };
+}
+
+export interface PhonePage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly openedLinks: (count: number) => Promise<readonly OpenCall[]>;
+  /** Uncaught errors and unhandled rejections in the page, in order. */
+  readonly pageErrors: readonly string[];
+}
+
+/**
+ * A phone of its own per test: a new context keeps no storage, so no answer kept by an
+ * earlier test stands in for the emulator's.
+ */
+export async function openPhonePage(browser: Browser): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  // Shorter than Jest's own limit, so a wait that fails says which locator it was.
+  context.setDefaultTimeout(10_000);
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  const openedLinks = await recordWindowOpens(page);
+  return { context, page, openedLinks, pageErrors };
+}
+
+/** Navigates to the served build; seed first, since the page reads on its first show. */
+export async function showHome(page: Page): Promise<void> {
+  await page.goto(_run().appUrl);
+}
+
+/**
+ * A real finger drag down the page through DevTools, the way the gesture sees a phone:
+ * touchstart, a run of touchmoves, then (after `whileHeld`) touchend.
+ */
+export async function fingerPull(
+  page: Page,
+  fromY: number,
+  distance: number,
+  { whileHeld }: { whileHeld?: () => Promise<void> } = {},
+): Promise<void> {
+  const x = (page.viewportSize()?.width ?? 412) / 2;
+  const steps = 12;
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: fromY }],
+    });
+    for (let step = 1; step <= steps; step++) {
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: fromY + (distance * step) / steps }],
+      });
+    }
+    await whileHeld?.();
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await session.detach();
+  }
+}
+
+/** Waits until the pull spinner is fully shown (a release would refresh) or fully gone. */
+export async function waitForPullSpinner(page: Page, state: 'shown' | 'gone'): Promise<void> {
+  await page.waitForFunction((wanted) => {
+    // The spinner itself never fades: the box around it carries the pull's opacity.
+    const box = document.querySelector('[data-testid="pull-indicator"]')?.parentElement;
+    if (!box) return false;
+    const opacity = Number(getComputedStyle(box).opacity);
+    return wanted === 'shown' ? opacity === 1 : opacity === 0;
+  }, state);
+}
