@@ -1,7 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
-import { createServer, type Server } from 'node:net';
+import {
+  connectFirestoreEmulator,
+  getFirestore,
+  setLogLevel,
+  type Firestore,
+} from 'firebase/firestore/lite';
+import { createServer, type Socket } from 'node:net';
 
 import { connectToCloudProject } from '../../src/cloud_connection';
 import { FirestoreService } from '../../src/core/firebase_services';
@@ -52,17 +57,24 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-/** A server that takes the connection and never answers. */
-async function silentServer(): Promise<{ port: number; server: Server }> {
-  const server = createServer(() => undefined);
+/** A server that takes the connection and never answers; `close` drops what it holds. */
+async function silentServer(): Promise<{ port: number; close: () => void }> {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => sockets.add(socket));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { port: (server.address() as { port: number }).port, server };
+  const close = () => {
+    for (const socket of sockets) socket.destroy();
+    server.close();
+  };
+  return { port: (server.address() as { port: number }).port, close };
 }
 
 const doc = (id: string, title: string, url: string) => ({ id, title, url });
 
 describeWithEmulator('FirestoreService against the emulator', () => {
   beforeAll(() => {
+    // The SDK logs every failed request, and these tests make requests fail on purpose.
+    setLogLevel('silent');
     const [host, port] = emulatorHost!.split(':');
     connectToCloudProject({
       options: demoOptions(PROJECT_ID),
@@ -171,7 +183,7 @@ describeWithEmulator('FirestoreService against the emulator', () => {
     it('ends a read that never gets an answer after the timeout, with the kept answer', async () => {
       await writeDocuments('sites1', { a: doc('1', 'SERVER 1', 'https://one.example/') });
       const seen = await new FirestoreService().getServerUrls();
-      const { port, server } = await silentServer();
+      const { port, close } = await silentServer();
       try {
         const stuck = new FirestoreService({
           firestore: clientAt('127.0.0.1', port),
@@ -180,7 +192,7 @@ describeWithEmulator('FirestoreService against the emulator', () => {
         await expect(stuck.getServerUrls()).resolves.toStrictEqual(seen);
         await expect(stuck.getSocmedUrls()).resolves.toEqual([]);
       } finally {
-        server.close();
+        close();
       }
     });
   });

@@ -9,6 +9,14 @@ import { settle } from './manual_link_store';
 
 type Answer = readonly UrlModel[] | 'pending' | Error;
 
+/** Past the list's cell batching (50 ms), so its late re-render happens inside act too. */
+async function settleScreen(): Promise<void> {
+  await act(async () => {
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  });
+}
+
 export interface SetupOptions {
   readonly sites?: Answer;
   readonly sosmed?: Answer;
@@ -22,7 +30,7 @@ export async function setup({ sites = [], sosmed = [], opens = true }: SetupOpti
   jest.mocked(openLink).mockResolvedValue(opens);
   const view = render(<KorvaneApp />);
   await screen.findByTestId('home-scroll');
-  await act(settle);
+  await settleScreen();
   return {
     ...view,
     database: fakeDatabase,
@@ -34,7 +42,7 @@ export async function setup({ sites = [], sosmed = [], opens = true }: SetupOpti
     /** Presses, then lets link opening finish. */
     press: async (element: Parameters<typeof fireEvent.press>[0]) => {
       fireEvent.press(element);
-      await act(settle);
+      await settleScreen();
     },
   };
 }
