@@ -1,6 +1,6 @@
 // `npm start`: the app against a local emulator seeded with sample links, so working on it needs
 // no cloud project and no credentials. Extra arguments go to `expo start` (`npm start -- --web`).
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import net from 'node:net';
@@ -53,12 +53,29 @@ async function main() {
     `Firestore emulator running at http://${emulator.host} (project ${LOCAL_PROJECT_ID}, ` +
       'sample links from seed/).',
   );
+  reverseForAndroid(port);
   void emulator.exited.then((how) => {
     if (shuttingDown) return;
     console.error(`\nThe Firestore emulator stopped unexpectedly (${how})\nStopping Expo.`);
     void shutDown(1);
   });
   startExpo();
+}
+
+/**
+ * On an Android device or emulator, 127.0.0.1 is the phone itself: adb forwards the phone's
+ * port to this machine, as Expo does for its own 8081.
+ * @param {number} port
+ */
+function reverseForAndroid(port) {
+  const forwarded = spawnSync('adb', ['reverse', `tcp:${port}`, `tcp:${port}`], {
+    stdio: 'ignore',
+  });
+  console.log(
+    forwarded.status === 0
+      ? `Android: port ${port} forwarded to the connected device with adb reverse.`
+      : `Android: connect the device (USB or emulator), then run \`adb reverse tcp:${port} tcp:${port}\`.`,
+  );
 }
 
 function configuredPort() {

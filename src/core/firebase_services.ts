@@ -15,7 +15,6 @@ export interface FirestoreServiceOptions {
   readonly firestore?: Firestore;
   /** The lite client has no timeout of its own, and a stuck request would keep the spinner for good. */
   readonly timeoutMs?: number;
-  readonly keptAnswers?: KeptAnswers;
 }
 
 /** The app's only access to its data: whole-collection reads of "sites1" and "sosmed1". */
@@ -23,17 +22,12 @@ export class FirestoreService {
   readonly serverUrlsCollection: CollectionReference;
   readonly socmedUrlsCollection: CollectionReference;
   readonly #timeoutMs: number;
-  readonly #keptAnswers: KeptAnswers;
+  readonly #keptAnswers = new KeptAnswers();
 
-  constructor({
-    firestore = getFirestore(),
-    timeoutMs = 10_000,
-    keptAnswers = new KeptAnswers(),
-  }: FirestoreServiceOptions = {}) {
+  constructor({ firestore = getFirestore(), timeoutMs = 10_000 }: FirestoreServiceOptions = {}) {
     this.serverUrlsCollection = collection(firestore, 'sites1');
     this.socmedUrlsCollection = collection(firestore, 'sosmed1');
     this.#timeoutMs = timeoutMs;
-    this.#keptAnswers = keptAnswers;
   }
 
   getServerUrls(): Promise<readonly UrlModel[]> {
@@ -44,33 +38,35 @@ export class FirestoreService {
     return this.#readRecords(this.socmedUrlsCollection);
   }
 
-  /** All or nothing: any failure, of the read or of a single document, gives an empty list. */
-  async #readRecords(ref: CollectionReference): Promise<readonly UrlModel[]> {
-    try {
-      const answer = await this.#readAnswer(ref);
-      return answer.map((fields) => UrlModel.fromMap(fields));
-    } catch {
-      return [];
-    }
-  }
-
   /**
-   * The server's answer while it answers; the kept one only when it cannot be reached. A server
-   * that refuses the read is not unreachable: its refusal stands.
+   * All or nothing: any failure, of the read or of a single document, gives an empty list. Only
+   * a server out of reach falls back on the answer kept from the last good read; a server that
+   * refuses the read is not out of reach, and its refusal stands.
    */
-  async #readAnswer(ref: CollectionReference): Promise<readonly KeptFields[]> {
+  async #readRecords(ref: CollectionReference): Promise<readonly UrlModel[]> {
     const key = `${ref.firestore.app.options.projectId ?? ''}/${ref.path}`;
     try {
       const snapshot = await _withTimeout(getDocs(ref), this.#timeoutMs);
       const answer = snapshot.docs.map((doc) => doc.data());
+      const records = _toRecords(answer);
       await this.#keptAnswers.keep(key, answer);
-      return answer;
+      return records;
     } catch (error) {
-      const kept = _isUnreachable(error) ? await this.#keptAnswers.recall(key) : undefined;
-      if (kept) return kept;
-      throw error;
+      return _isUnreachable(error) ? this.#recallRecords(key) : [];
     }
   }
+
+  async #recallRecords(key: string): Promise<readonly UrlModel[]> {
+    try {
+      return _toRecords((await this.#keptAnswers.recall(key)) ?? []);
+    } catch {
+      return [];
+    }
+  }
+}
+
+function _toRecords(answer: readonly KeptFields[]): readonly UrlModel[] {
+  return answer.map((fields) => UrlModel.fromMap(fields));
 }
 
 class _ReadTimeout extends Error {}

@@ -40,10 +40,6 @@ export abstract class Bloc<E extends object, S extends Equatable> {
     return this.#state;
   }
 
-  get isClosed(): boolean {
-    return this.#closed;
-  }
-
   protected on<T extends E>(type: EventClass<T>, handler: EventHandler<T, S>): void {
     if (this.#handlers.has(type)) throw new Error(`${type.name} already has a handler`);
     this.#handlers.set(type, handler as EventHandler<E, S>);

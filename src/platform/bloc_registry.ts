@@ -25,19 +25,14 @@ export class BlocRegistry {
   readonly #entries: ReadonlyMap<MachineClass<Closable>, ScopeEntry>;
   readonly #created = new Map<MachineClass<Closable>, Closable>();
 
-  constructor(
-    entries: readonly ScopeEntry[],
-    private readonly parent?: BlocRegistry,
-  ) {
+  constructor(entries: readonly ScopeEntry[]) {
     this.#entries = new Map(entries.map((entry) => [entry.type, entry]));
   }
 
   lookup<M extends Closable>(type: MachineClass<M>): M {
     const entry = this.#entries.get(type);
-    if (!entry) {
-      if (this.parent) return this.parent.lookup(type);
+    if (!entry)
       throw new Error(`No ${type.name} here: look it up beneath a BlocScope that provides it`);
-    }
     let machine = this.#created.get(type);
     if (!machine) {
       machine = entry.create();

@@ -1,6 +1,5 @@
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -25,8 +24,7 @@ export function BlocScope({
   readonly entries: readonly ScopeEntry[];
   readonly children: ReactNode;
 }) {
-  const parent = useContext(_ScopeContext);
-  const [registry] = useState(() => new BlocRegistry(entries, parent));
+  const [registry] = useState(() => new BlocRegistry(entries));
   const pendingClose = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => {
     clearTimeout(pendingClose.current);
@@ -48,11 +46,31 @@ export function useBloc<M extends Closable>(type: MachineClass<M>): M {
   return useRegistry().lookup(type);
 }
 
-/** Re-renders its caller, and only its caller, for every state the machine publishes. */
-export function useBlocState<S>(bloc: {
+interface _StateSource<S> {
   readonly state: S;
-  subscribe(onState: () => void): () => void;
-}): S {
-  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(onChange), [bloc]);
-  return useSyncExternalStore(subscribe, () => bloc.state);
+  subscribe(onState: (state: S) => void): () => void;
+}
+
+/**
+ * Re-renders its caller, and only its caller, for every state the machine publishes. It shows
+ * the state it was handed, not the machine's current one, which runs ahead of publication.
+ */
+export function useBlocState<S>(bloc: _StateSource<S>): S {
+  const [delivered] = useState(() => _deliveredStates(bloc));
+  return useSyncExternalStore(delivered.subscribe, delivered.snapshot);
+}
+
+function _deliveredStates<S>(bloc: _StateSource<S>) {
+  let latest = bloc.state;
+  return {
+    // On attaching, the current state is the one to show; from then on, what is published.
+    subscribe(onChange: () => void): () => void {
+      latest = bloc.state;
+      return bloc.subscribe((state) => {
+        latest = state;
+        onChange();
+      });
+    },
+    snapshot: () => latest,
+  };
 }

@@ -1,8 +1,8 @@
 import { openWithPlatform } from './platform_linking';
 
 /**
- * Schemes that would run script in this page or reach local data. Links come from the
- * database, and a database text must never run as code here.
+ * Schemes that would run script in this page or reach local data. Links come from outside
+ * the app, and such a text must never run as code here.
  */
 const _refusedProtocols: ReadonlySet<string> = new Set([
   'javascript:',

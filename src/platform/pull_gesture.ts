@@ -52,7 +52,8 @@ export function attachPullGesture(
     e.touches.length === 1 && e.touches[0] && begin(e.touches[0].clientY);
   const touchMove = (e: TouchEvent) => e.touches[0] && move(e.touches[0].clientY, e);
   const mouseDown = (e: MouseEvent) => e.button === 0 && begin(e.clientY);
-  const mouseMove = (e: MouseEvent) => move(e.clientY, e);
+  // A button let go outside the window sends no mouseup here: the next move tells.
+  const mouseMove = (e: MouseEvent) => ((e.buttons & 1) === 1 ? move(e.clientY, e) : cancel());
 
   const page = node.ownerDocument;
   const undoOverscroll = _stopOverscroll([node, page.documentElement, page.body]);

@@ -24,7 +24,7 @@ export function RefreshableList<T>({ onRefresh, ...listProps }: RefreshableListP
       <FlatList ref={listRef} {...listProps} />
       {/* Only a visual echo of the finger: screen readers have nothing to gain from it. */}
       <Animated.View aria-hidden pointerEvents="none" style={[_styles.indicator, indicatorMotion]}>
-        <ActivityIndicator testID="pull-indicator" color="#4CAF50" />
+        <ActivityIndicator testID="pull-indicator" />
       </Animated.View>
     </View>
   );

@@ -180,6 +180,19 @@ describeWithEmulator('FirestoreService against the emulator', () => {
       await expect(online.getServerUrls()).resolves.toHaveLength(2);
     });
 
+    it('keeps the last good answer when a later one is malformed', async () => {
+      await writeDocuments('sites1', { a: doc('1', 'SERVER 1', 'https://one.example/') });
+      const online = new FirestoreService();
+      const offline = new FirestoreService({
+        firestore: clientAt('127.0.0.1', await closedPort()),
+      });
+      const good = await online.getServerUrls();
+      await writeDocuments('sites1', { b: { id: '2', title: 2, url: 'u' } });
+
+      await expect(online.getServerUrls()).resolves.toEqual([]);
+      await expect(offline.getServerUrls()).resolves.toStrictEqual(good);
+    });
+
     it('ends a read that never gets an answer after the timeout, with the kept answer', async () => {
       await writeDocuments('sites1', { a: doc('1', 'SERVER 1', 'https://one.example/') });
       const seen = await new FirestoreService().getServerUrls();

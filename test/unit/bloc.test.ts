@@ -50,6 +50,18 @@ describe('Bloc', () => {
     await bloc.close();
   });
 
+  it('replays nothing to a listener that attaches after a publication', async () => {
+    const bloc = new Fragile(new Error('unused'));
+    bloc.add(new Step());
+    await settle();
+    const late: Count[] = [];
+    bloc.subscribe((state) => late.push(state));
+    bloc.add(new Step());
+    await settle();
+    expect(late).toStrictEqual([new Count(2)]);
+    await bloc.close();
+  });
+
   it('refuses an event it has no handler for, at the sender', () => {
     const bloc = new Fragile(new Error('unused'));
     expect(() => bloc.add(new Count(1) as unknown as Step)).toThrow(/no handler for Count/);

@@ -85,7 +85,8 @@ describe('BlocScope', () => {
     const view = render(<Page />);
     view.unmount();
     await act(settle);
-    expect(made.map((counter) => counter.isClosed)).toEqual([true]);
+    expect(made).toHaveLength(1);
+    expect(() => made[0]!.add(new Increment())).toThrow(/closed/);
   });
 
   it('survives React re-running its effects in development', async () => {
@@ -96,7 +97,11 @@ describe('BlocScope', () => {
     );
     await act(settle);
     expect(made).toHaveLength(1);
-    expect(made[0]?.isClosed).toBe(false);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('increment'));
+      await settle();
+    });
+    expect(screen.getByTestId('count')).toHaveTextContent('1');
   });
 
   it('refuses a lookup outside any scope with a clear error', () => {

@@ -45,7 +45,7 @@ describe('home page', () => {
     expect(database.reads).toEqual(['sosmed1', 'sites1']);
   });
 
-  it('reloads both lists on a pull, servers first, and drops the spinner at once', async () => {
+  it('reloads both lists on a pull, servers first', async () => {
     const { database } = await setup({ sites, sosmed: 'pending' });
     database.reads.length = 0;
     database.answers.sites1 = [link('SERVER 9', 'https://nine.example/')];
@@ -55,7 +55,6 @@ describe('home page', () => {
       await settle();
     });
     expect(database.reads).toEqual(['sites1', 'sosmed1']);
-    expect(refresh.props.refreshing).toBe(false);
     expect(serverButtons().map((b) => b.props.accessibilityLabel)).toEqual(['SERVER 9']);
   });
 

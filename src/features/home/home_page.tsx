@@ -75,6 +75,7 @@ type _ShowSnackBar = (message: string) => void;
 interface _Notice {
   readonly key: number;
   readonly message: string;
+  readonly visible: boolean;
 }
 
 export function HomePageView() {
@@ -86,7 +87,7 @@ export function HomePageView() {
 
   // A new notice is a new snackbar: it takes the place of the one showing, with a fresh 5 s.
   const _showSnackBar = useCallback<_ShowSnackBar>(
-    (message) => setNotice((shown) => ({ key: (shown?.key ?? 0) + 1, message })),
+    (message) => setNotice((shown) => ({ key: (shown?.key ?? 0) + 1, message, visible: true })),
     [],
   );
   // Sends both reloads and returns at once: the spinner leaves, the sections show the loading.
@@ -102,9 +103,10 @@ export function HomePageView() {
       {notice && (
         <Snackbar
           key={notice.key}
-          visible
+          visible={notice.visible}
           duration={5000}
-          onDismiss={() => setNotice((shown) => (shown?.key === notice.key ? undefined : shown))}
+          // Stays mounted while hidden, so it leaves with its closing motion.
+          onDismiss={() => setNotice((shown) => shown && { ...shown, visible: false })}
         >
           {notice.message}
         </Snackbar>
@@ -186,7 +188,9 @@ function ServerButton({ record }: { record: UrlModel }) {
         textColor="#FFFFFF"
         style={_styles.serverButton}
         contentStyle={_styles.serverButtonContent}
-        labelStyle={[theme.fonts.bodyLarge, { color: '#FFFFFF' }]}
+        labelStyle={[theme.fonts.bodyLarge, _styles.serverButtonLabel]}
+        // The box is 54 high: up to twice the body size still fits on its one line.
+        maxFontSizeMultiplier={2}
         accessibilityLabel={record.title}
         onPress={() => _launchUrl(record.url).catch(reportUnhandled)}
       >
@@ -324,6 +328,7 @@ const _styles = StyleSheet.create({
   serverButtonBox: { height: 54, marginHorizontal: _listInset },
   serverButton: { flex: 1, borderRadius: 12 },
   serverButtonContent: { height: 54 },
+  serverButtonLabel: { color: '#FFFFFF', marginVertical: 0 },
   placeholder: { height: 24, marginHorizontal: 16, borderRadius: 16, backgroundColor: '#E0E0E0' },
   contactRow: { flexDirection: 'row', justifyContent: 'center' },
 });
