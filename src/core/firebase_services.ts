@@ -47,9 +47,8 @@ export class FirestoreService {
     const key = `${ref.firestore.app.options.projectId ?? ''}/${ref.path}`;
     try {
       const snapshot = await _withTimeout(getDocs(ref), this.#timeoutMs);
-      const answer = snapshot.docs.map((doc) => doc.data());
-      const records = _toRecords(answer);
-      await this.#keptAnswers.keep(key, answer);
+      const records = _toRecords(snapshot.docs.map((doc) => doc.data()));
+      await this.#keptAnswers.keep(key, records);
       return records;
     } catch (error) {
       return _isUnreachable(error) ? this.#recallRecords(key) : [];

@@ -1,23 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** The field map of one document, as the server answered it. */
-export type KeptFields = Readonly<Record<string, unknown>>;
+import type { UrlModel } from './url_model';
 
-const _keptKeys = ['id', 'title', 'url'] as const;
+/** The field map of one kept document: the three fields the app reads, as JSON gives them back. */
+export type KeptFields = Readonly<Record<string, unknown>>;
 
 /**
  * The last complete, well-formed answer of each collection, kept on the device so that a phone
- * that loses its network still shows the addresses it saw last. Only the fields the app reads
- * are kept.
+ * that loses its network still shows the addresses it saw last. Only the fields of the records
+ * are kept; they are read back as field maps and made into records like a live answer.
  */
 export class KeptAnswers {
   /** Best effort: a full or broken device storage must never spoil a good live answer. */
-  async keep(key: string, answer: readonly KeptFields[]): Promise<void> {
-    const trimmed = answer.map((fields) =>
-      Object.fromEntries(_keptKeys.filter((k) => k in fields).map((k) => [k, fields[k]])),
-    );
+  async keep(key: string, records: readonly UrlModel[]): Promise<void> {
     try {
-      await AsyncStorage.setItem(_storageKey(key), JSON.stringify(trimmed));
+      await AsyncStorage.setItem(_storageKey(key), JSON.stringify(records));
     } catch {
       // Nothing to do: the next good read tries again.
     }
