@@ -1,13 +1,13 @@
 // Runs the official Cloud Firestore emulator for `npm start` and for the data-layer tests, so
 // both read through the same firestore.rules as the cloud project does.
 import { execFileSync, spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import net from 'node:net';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { documentsUrl, resetEmulator, writeDocuments } from './firestore_emulator_rest.js';
+import { findOnPath, freePort, isExecutable } from './local_tools.js';
 
 export { documentsUrl, resetEmulator, writeDocuments };
 
@@ -139,17 +139,7 @@ function _javaCommand() {
 
 function _requireJava() {
   const java = _javaCommand();
-  const candidates = java.includes(path.sep)
-    ? [java]
-    : (process.env.PATH ?? '').split(path.delimiter).map((dir) => path.join(dir || '.', java));
-  const found = candidates.some((file) => {
-    try {
-      accessSync(file, constants.X_OK);
-      return statSync(file).isFile();
-    } catch {
-      return false;
-    }
-  });
+  const found = java.includes(path.sep) ? isExecutable(java) : findOnPath([java]) !== undefined;
   if (!found) {
     throw new EmulatorMissingError(
       `${process.env.JAVA ? `JAVA is set to ${java}, which is not an executable` : 'No `java` on PATH'}: ` +
@@ -179,7 +169,7 @@ export async function startEmulator({
   if (/\s/.test(rulesName))
     throw new Error(`Rename ${rulesFile}: the launcher cannot take a space.`);
 
-  const listenPort = port || (await _freePort());
+  const listenPort = port || (await freePort());
   const host = `127.0.0.1:${listenPort}`;
   const child = spawn(
     'bash',
@@ -227,19 +217,6 @@ const _GUARD_SCRIPT = [
   'kill "$watcher" 2>/dev/null',
   'exit "$status"',
 ].join('\n');
-
-/** @returns {Promise<number>} */
-function _freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {net.AddressInfo} */ (server.address());
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * Reads both streams for as long as the emulator runs: a pipe nobody drains fills up and

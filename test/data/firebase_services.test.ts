@@ -11,6 +11,7 @@ import { createServer, type Socket } from 'node:net';
 import { connectToCloudProject } from '../../src/cloud_connection';
 import { FirestoreService } from '../../src/core/firebase_services';
 import { UrlModel } from '../../src/core/url_model';
+import { freePort } from '../../scripts/local_tools';
 import {
   describeWithEmulator,
   emulatorHost,
@@ -46,15 +47,6 @@ function clientAt(host: string, port: number, projectId = PROJECT_ID): Firestore
 
 function emulatorPort(): number {
   return Number(emulatorHost!.split(':')[1]);
-}
-
-/** A port where nothing listens: connections are refused at once. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 /** A server that takes the connection and never answers; `close` drops what it holds. */
@@ -161,7 +153,7 @@ describeWithEmulator('FirestoreService against the emulator', () => {
     });
 
     it('gives an empty list for an unreachable host with nothing kept', async () => {
-      const store = new FirestoreService({ firestore: clientAt('127.0.0.1', await closedPort()) });
+      const store = new FirestoreService({ firestore: clientAt('127.0.0.1', await freePort()) });
       await expect(store.getServerUrls()).resolves.toEqual([]);
     });
 
@@ -169,7 +161,7 @@ describeWithEmulator('FirestoreService against the emulator', () => {
       await writeDocuments('sites1', { a: doc('1', 'SERVER 1', 'https://one.example/') });
       const online = new FirestoreService();
       const offline = new FirestoreService({
-        firestore: clientAt('127.0.0.1', await closedPort()),
+        firestore: clientAt('127.0.0.1', await freePort()),
       });
       const seen = await online.getServerUrls();
 
@@ -184,7 +176,7 @@ describeWithEmulator('FirestoreService against the emulator', () => {
       await writeDocuments('sites1', { a: doc('1', 'SERVER 1', 'https://one.example/') });
       const online = new FirestoreService();
       const offline = new FirestoreService({
-        firestore: clientAt('127.0.0.1', await closedPort()),
+        firestore: clientAt('127.0.0.1', await freePort()),
       });
       const good = await online.getServerUrls();
       await writeDocuments('sites1', { b: { id: '2', title: 2, url: 'u' } });

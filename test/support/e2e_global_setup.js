@@ -1,12 +1,12 @@
 // Jest loads this file itself, before any test and outside the test sandbox; the emulator
 // tooling is ESM, so it comes in through a dynamic import.
 const { spawn } = require('node:child_process');
-const { accessSync, constants, statSync } = require('node:fs');
 const { mkdir, mkdtemp, readFile, readdir, rm, stat } = require('node:fs/promises');
 const http = require('node:http');
-const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
+
+const { findOnPath, freePort, isExecutable } = require('../../scripts/local_tools.js');
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const PROJECT_ID = 'demo-korvane-e2e';
@@ -66,7 +66,7 @@ module.exports = async function e2eGlobalSetup() {
     const outputDir = path.join(workDir, 'web');
 
     // The build only needs the port, so it runs while the emulator starts rather than after.
-    const emulatorHost = `127.0.0.1:${await _freePort()}`;
+    const emulatorHost = `127.0.0.1:${await freePort()}`;
     const [emulator, build] = await Promise.allSettled([
       startEmulator({ launcher, port: Number(emulatorHost.split(':')[1]) }),
       _exportWeb(outputDir, path.join(workDir, 'tmp'), emulatorHost),
@@ -77,7 +77,7 @@ module.exports = async function e2eGlobalSetup() {
 
     const server = await _serve(outputDir);
     cleanups.push(() => _close(server));
-    const { port } = /** @type {net.AddressInfo} */ (server.address());
+    const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
 
     process.env.KORVANE_E2E_URL = `http://127.0.0.1:${port}/`;
     process.env.KORVANE_E2E_EMULATOR_HOST = emulatorHost;
@@ -94,7 +94,7 @@ module.exports = async function e2eGlobalSetup() {
 function _findChromium() {
   const setting = process.env.CHROMIUM_PATH;
   if (setting) {
-    return _isExecutable(setting)
+    return isExecutable(setting)
       ? path.resolve(setting)
       : {
           missing:
@@ -102,39 +102,13 @@ function _findChromium() {
             'Chromium (on Debian: `apt-get install -y chromium`), or unset it to look on PATH.',
         };
   }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of CHROMIUM_NAMES) {
-      const file = path.join(dir || '.', name);
-      if (_isExecutable(file)) return file;
+  return (
+    findOnPath(CHROMIUM_NAMES) ?? {
+      missing:
+        'No Chromium (looked at CHROMIUM_PATH, then for `chromium` and `chromium-browser` on PATH). ' +
+        "On Debian: `apt-get install -y chromium`; Playwright's own browser download cannot work here.",
     }
-  }
-  return {
-    missing:
-      'No Chromium (looked at CHROMIUM_PATH, then for `chromium` and `chromium-browser` on PATH). ' +
-      "On Debian: `apt-get install -y chromium`; Playwright's own browser download cannot work here.",
-  };
-}
-
-/** @param {string} file */
-function _isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** @returns {Promise<number>} */
-function _freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {net.AddressInfo} */ (server.address());
-      server.close(() => resolve(port));
-    });
-  });
+  );
 }
 
 /**
