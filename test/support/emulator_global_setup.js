@@ -7,13 +7,14 @@
  * suites skip rather than fail, with one line saying what to install.
  */
 module.exports = async function emulatorGlobalSetup() {
-  const { findEmulator, startEmulator } = await import('../../scripts/firestore_emulator.mjs');
+  const { EmulatorMissingError, findEmulator, startEmulator } =
+    await import('../../scripts/firestore_emulator.mjs');
   let launcher;
   try {
     launcher = findEmulator();
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    process.stderr.write(`\n*** SKIPPING DATA-LAYER TESTS: ${reason} ***\n\n`);
+    if (!(error instanceof EmulatorMissingError)) throw error;
+    process.stderr.write(`\n*** SKIPPING DATA-LAYER TESTS: ${error.message} ***\n\n`);
     return;
   }
   const { host, stop } = await startEmulator({ launcher });
