@@ -1,6 +1,7 @@
-// Three projects: logic and screen components under the Expo preset, the data layer against the real
-// Firestore emulator (the preset cannot load the Firebase ESM build), and the exported web
-// build in real Chromium.
+// Four projects: logic and screen components under the Expo preset, the browser-only gesture code
+// in a plain DOM (the preset's React Native globals cannot share a window with jsdom), the data
+// layer against the real Firestore emulator (the preset cannot load the Firebase ESM build),
+// and the exported web build in real Chromium.
 const nodeTransform = {
   '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
@@ -14,6 +15,13 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/test/unit/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/support/unit_setup.ts'],
+    },
+    {
+      displayName: 'dom',
+      testEnvironment: 'jsdom',
+      transform: nodeTransform,
+      transformIgnorePatterns: nodeTransformIgnore,
+      testMatch: ['<rootDir>/test/dom/**/*.test.ts'],
     },
     {
       displayName: 'data',

@@ -4,7 +4,7 @@ import { openWithPlatform } from '../../src/platform/platform_linking';
 
 describe('openWithPlatform', () => {
   it('answers yes when the platform opens the link', async () => {
-    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await expect(openWithPlatform('https://one.example/')).resolves.toBe(true);
   });
 

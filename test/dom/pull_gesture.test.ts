@@ -1,6 +1,3 @@
-/**
- * @jest-environment jsdom
- */
 import { attachPullGesture } from '../../src/platform/pull_gesture';
 
 type Step = ['down' | 'move' | 'up', number] | ['scroll', number];
@@ -30,47 +27,47 @@ function play(steps: readonly Step[]): number {
 }
 
 describe('pull gesture', () => {
-  it.each<[string, Step[], number]>([
+  it.each<[string, number, Step[]]>([
     [
       'a long pull from the top',
+      1,
       [
         ['down', 0],
         ['move', 80],
         ['move', 200],
         ['up', 200],
       ],
-      1,
     ],
     [
       'a pull too short to trigger',
+      0,
       [
         ['down', 0],
         ['move', 100],
         ['up', 100],
       ],
-      0,
     ],
     [
       'a drag that starts below the top edge',
+      0,
       [
         ['scroll', 50],
         ['down', 0],
         ['move', 300],
         ['up', 300],
       ],
-      0,
     ],
     [
       'a drag that first goes up',
+      0,
       [
         ['down', 300],
         ['move', 250],
         ['move', 600],
         ['up', 600],
       ],
-      0,
     ],
-  ])('%s refreshes %i time(s)', (_case, steps, refreshes) => {
+  ])('%s refreshes %i time(s)', (_case, refreshes, steps) => {
     expect(play(steps)).toBe(refreshes);
   });
 
