@@ -1,7 +1,7 @@
-// Four projects: logic and screen components under the Expo preset, the browser-only gesture code
+// Five projects: logic and screen components under the Expo preset, the browser-only gesture code
 // in a plain DOM (the preset's React Native globals cannot share a window with jsdom), the data
 // layer against the real Firestore emulator (the preset cannot load the Firebase ESM build),
-// and the exported web build in real Chromium.
+// the exported web build in real Chromium, and the Android build up to the native toolchain.
 const nodeTransform = {
   '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
@@ -44,6 +44,13 @@ module.exports = {
       testMatch: ['<rootDir>/test/e2e/**/*.test.ts'],
       globalSetup: '<rootDir>/test/support/e2e_global_setup.js',
       globalTeardown: '<rootDir>/test/support/e2e_global_teardown.js',
+    },
+    {
+      displayName: 'android',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      transformIgnorePatterns: nodeTransformIgnore,
+      testMatch: ['<rootDir>/test/android/**/*.test.ts'],
     },
   ],
 };

@@ -1,18 +1,14 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { useFonts } from 'expo-font';
 import { useMemo } from 'react';
 import { MD3DarkTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 
 import { HomePage } from './features/home/home_page';
+import { usePoppinsReady } from './poppins_fonts';
 
 /** A custom family picks no file by weight on Android, so each weight names its own file. */
 const _poppinsByWeight: Readonly<Record<string, string>> = {
   '400': 'Poppins_400Regular',
   '500': 'Poppins_500Medium',
 };
-
-const _poppinsFiles = { Poppins_400Regular, Poppins_500Medium };
 
 type _Fonts = MD3Theme['fonts'];
 
@@ -31,14 +27,11 @@ function _buildTheme(): MD3Theme {
   return { ...MD3DarkTheme, fonts };
 }
 
-/**
- * The application shell. Nothing is drawn until Poppins is ready, so no text shows in a
- * fallback face first; should the packaged files fail to load, the screen still comes up.
- */
+/** The application shell. Nothing is drawn until Poppins is ready, so no text shows in a fallback face first. */
 export function KorvaneApp() {
-  const [fontsLoaded, fontError] = useFonts(_poppinsFiles);
+  const fontsReady = usePoppinsReady();
   const theme = useMemo(() => _buildTheme(), []);
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsReady) return null;
   return (
     <PaperProvider theme={theme}>
       <HomePage />

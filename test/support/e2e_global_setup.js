@@ -1,18 +1,15 @@
 // Jest loads this file itself, before any test and outside the test sandbox; the emulator
 // tooling is ESM, so it comes in through a dynamic import.
-const { spawn } = require('node:child_process');
 const { mkdir, mkdtemp, readFile, readdir, rm, stat } = require('node:fs/promises');
 const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 
 const { findOnPath, freePort, isExecutable } = require('../../scripts/local_tools.js');
+const { demoSettings, runExpo } = require('./expo_cli.js');
 
-const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const PROJECT_ID = 'demo-korvane-e2e';
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
-const BUILD_TIMEOUT_MS = 180_000;
-const BUILD_OUTPUT_LINES_SHOWN = 200;
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -121,34 +118,10 @@ async function _exportWeb(outputDir, tmpDir, emulatorHost) {
   // EXPO_PUBLIC_ values: a shared cache hands back an app wired to an earlier build's
   // emulator. A temp dir of the run's own costs a cold build and touches nobody else's cache.
   await mkdir(tmpDir);
-  const env = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-    TMPDIR: tmpDir,
-    // Values in the environment win over the .env files, whatever a developer keeps there.
-    EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyDemoKeyForTheLocalEmulatorOnly000',
-    EXPO_PUBLIC_FIREBASE_APP_ID: '1:1234567890123:android:0123456789abcdef012345',
-    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '1234567890123',
-    EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,
-    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: `${PROJECT_ID}.appspot.com`,
-    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost,
-  };
-  // Jest sets NODE_ENV=test, which Expo would keep and build a test bundle with.
-  delete env.NODE_ENV;
-  delete env.BABEL_ENV;
-
-  const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
-  const args = ['export', '-p', 'web', '--output-dir', outputDir];
-  const { code, signal, output } = await _run(expo, args, env);
-  if (code !== 0) {
-    const shown = output.trimEnd().split('\n').slice(-BUILD_OUTPUT_LINES_SHOWN).join('\n');
-    throw new Error(
-      `The web build for the browser tests failed (\`expo ${args.join(' ')}\`, ` +
-        `${signal ? `signal ${signal}` : `exit code ${code}`}):\n${shown}`,
-    );
-  }
+  await runExpo(['export', '-p', 'web', '--output-dir', outputDir], {
+    env: { TMPDIR: tmpDir, ...demoSettings(PROJECT_ID, emulatorHost) },
+    what: 'The web build for the browser tests',
+  });
   // A build wired to another emulator would fail every test far from the cause.
   if (!(await _bundleMentions(outputDir, emulatorHost))) {
     throw new Error(
@@ -156,43 +129,6 @@ async function _exportWeb(outputDir, tmpDir, emulatorHost) {
         'the settings were not inlined (a Metro cache shared with another build?).',
     );
   }
-}
-
-/**
- * @param {string} command
- * @param {string[]} args
- * @param {NodeJS.ProcessEnv} env
- * @returns {Promise<{ code: number | null, signal: NodeJS.Signals | null, output: string }>}
- */
-function _run(command, args, env) {
-  return new Promise((resolve, reject) => {
-    // A group of its own, so a hung build can be ended with its bundler workers.
-    const child = spawn(command, args, {
-      cwd: REPO_ROOT,
-      env,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk) => (output += chunk));
-    child.stderr.setEncoding('utf8').on('data', (chunk) => (output += chunk));
-    const timer = setTimeout(() => {
-      output += `\n(Ended after ${BUILD_TIMEOUT_MS / 1000} s without finishing.)`;
-      try {
-        process.kill(-(/** @type {number} */ (child.pid)), 'SIGKILL');
-      } catch {
-        // Already gone.
-      }
-    }, BUILD_TIMEOUT_MS);
-    child.once('error', (error) => {
-      clearTimeout(timer);
-      reject(new Error(`Could not run ${command}: ${error.message}`));
-    });
-    child.once('close', (code, signal) => {
-      clearTimeout(timer);
-      resolve({ code, signal, output });
-    });
-  });
 }
 
 /**

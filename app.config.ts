@@ -1,0 +1,78 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * The store identity is the operator's, not ours: each deployment publishes under its own
+ * application id, so it comes from the build environment (an EAS variable, or the shell for a
+ * local build). The default is for local and test builds only.
+ */
+const DEFAULT_ANDROID_PACKAGE = 'com.korvane.app';
+const ANDROID_PACKAGE_SETTING = 'KORVANE_ANDROID_PACKAGE';
+const ANDROID_PACKAGE_FORM = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+
+const BLACK = '#000000';
+
+/** Embedded at build time, so no text on the phone waits for a font file to load. */
+const POPPINS_FILES = ['400Regular', '500Medium'].map(
+  (weight) => `node_modules/@expo-google-fonts/poppins/${weight}/Poppins_${weight}.ttf`,
+);
+
+/**
+ * What the app never does: prebuild's template and its libraries ask for these, and a store
+ * listing would show them to every user.
+ */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+
+function androidPackage(): string {
+  const value = process.env[ANDROID_PACKAGE_SETTING] || DEFAULT_ANDROID_PACKAGE;
+  if (!ANDROID_PACKAGE_FORM.test(value)) {
+    throw new Error(
+      `Setting ${ANDROID_PACKAGE_SETTING} must be an Android application id such as ` +
+        `${DEFAULT_ANDROID_PACKAGE} (dot-separated names, each starting with a letter).`,
+    );
+  }
+  return value;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Korvane',
+  slug: 'korvane',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: BLACK,
+  icon: './assets/app/icon.png',
+  android: {
+    package: androidPackage(),
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/app/adaptive_icon.png',
+      backgroundColor: BLACK,
+    },
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: BLOCKED_PERMISSIONS,
+  },
+  web: {
+    name: 'Korvane',
+    shortName: 'Korvane',
+    backgroundColor: BLACK,
+    themeColor: BLACK,
+    output: 'single',
+  },
+  plugins: [
+    ['expo-font', { fonts: POPPINS_FILES }],
+    [
+      'expo-splash-screen',
+      { image: './assets/app/splash_icon.png', imageWidth: 160, backgroundColor: BLACK },
+    ],
+    'expo-system-ui',
+    // Release builds talk to the cloud over HTTPS only; the debug manifest, which development
+    // builds use, overrides this so they can reach the local emulator over plain HTTP.
+    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+  ],
+});
