@@ -31,11 +31,15 @@ export class FirestoreService {
   }
 
   getServerUrls(): Promise<readonly UrlModel[]> {
-    return this.#readRecords(this.serverUrlsCollection);
+    return this.#load(this.serverUrlsCollection);
   }
 
   getSocmedUrls(): Promise<readonly UrlModel[]> {
-    return this.#readRecords(this.socmedUrlsCollection);
+    return this.#load(this.socmedUrlsCollection);
+  }
+
+  #load(ref: CollectionReference): Promise<readonly UrlModel[]> {
+    return _takeFirstRead(ref) ?? this.#readRecords(ref);
   }
 
   /**
@@ -62,6 +66,31 @@ export class FirestoreService {
       return [];
     }
   }
+}
+
+/**
+ * Reads sent while the app is still starting, before any screen exists, so that the answers
+ * are on their way while the page, its fonts and its pictures come up. Each one is handed to
+ * the first load of its collection on the same client; every later load reads afresh.
+ */
+const _firstReads = new WeakMap<Firestore, Map<string, Promise<readonly UrlModel[]>>>();
+
+/** Starts both reads on the default client; resolves once both answers are in. */
+export async function startFirstReads(firestore: Firestore = getFirestore()): Promise<void> {
+  const store = new FirestoreService({ firestore });
+  const reads = new Map([
+    [store.serverUrlsCollection.path, store.getServerUrls()],
+    [store.socmedUrlsCollection.path, store.getSocmedUrls()],
+  ]);
+  _firstReads.set(firestore, reads);
+  await Promise.all(reads.values());
+}
+
+function _takeFirstRead(ref: CollectionReference): Promise<readonly UrlModel[]> | undefined {
+  const reads = _firstReads.get(ref.firestore);
+  const read = reads?.get(ref.path);
+  reads?.delete(ref.path);
+  return read;
 }
 
 function _toRecords(answer: readonly KeptFields[]): readonly UrlModel[] {

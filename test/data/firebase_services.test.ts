@@ -9,7 +9,7 @@ import {
 import { createServer, type Socket } from 'node:net';
 
 import { connectToCloudProject } from '../../src/cloud_connection';
-import { FirestoreService } from '../../src/core/firebase_services';
+import { FirestoreService, startFirstReads } from '../../src/core/firebase_services';
 import { UrlModel } from '../../src/core/url_model';
 import { freePort } from '../../scripts/local_tools';
 import {
@@ -130,6 +130,22 @@ describeWithEmulator('FirestoreService against the emulator', () => {
     const [first, second] = await Promise.all([store.getServerUrls(), store.getServerUrls()]);
     expect(first).toStrictEqual(second);
     expect(first).not.toBe(second);
+  });
+
+  it('hands the reads started before the screen to the first load of each collection only', async () => {
+    const titles = async (read: Promise<readonly UrlModel[]>) => (await read).map((u) => u.title);
+    await writeDocuments('sites1', { a: doc('1', 'EARLY', 'https://early.example/') });
+    await writeDocuments('sosmed1', { a: doc('1', 'DescSitus', 'early') });
+    await startFirstReads();
+    await writeDocuments('sites1', { a: doc('1', 'LATER', 'https://later.example/') });
+    await writeDocuments('sosmed1', { a: doc('1', 'DescSitus', 'later') });
+
+    const store = new FirestoreService();
+    await expect(titles(store.getServerUrls())).resolves.toEqual(['EARLY']);
+    await expect(titles(store.getServerUrls())).resolves.toEqual(['LATER']);
+    await expect(titles(new FirestoreService().getServerUrls())).resolves.toEqual(['LATER']);
+    const socmed = await new FirestoreService().getSocmedUrls();
+    expect(socmed.map((u) => u.url)).toEqual(['early']);
   });
 
   describe('when the server refuses or cannot be reached', () => {
