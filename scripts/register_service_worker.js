@@ -1,4 +1,4 @@
-/* global window, navigator */
+/* global window */
 // Only the deployed site loads this file (the web build adds it to the page), so neither the
 // development server nor the Android app ever has a worker. A file rather than an inline
 // script, which the hosting policy refuses.
