@@ -1,31 +1,17 @@
 // Jest loads this file itself, before any test and outside the test sandbox; the emulator
 // tooling is ESM, so it comes in through a dynamic import.
-const { mkdir, mkdtemp, readFile, readdir, rm, stat } = require('node:fs/promises');
-const http = require('node:http');
+const { mkdtemp, rm } = require('node:fs/promises');
 const os = require('node:os');
 const path = require('node:path');
 
 const { findOnPath, freePort, isExecutable } = require('../../scripts/local_tools.js');
-const { demoSettings, runExpo } = require('./expo_cli.js');
+const { buildTestSite, serveSite } = require('./web_site.js');
 
 const PROJECT_ID = 'demo-korvane-e2e';
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
 
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-};
-
 /**
- * Builds the web app against an emulator of this run's own and serves it, once for every
+ * Builds the site against an emulator of this run's own and serves it, once for every
  * browser suite. Workers inherit the environment set here, which is how test files learn the
  * addresses; on a machine without Chromium or without an emulator the browser suites skip
  * rather than fail, with one line saying what to install.
@@ -66,17 +52,17 @@ module.exports = async function e2eGlobalSetup() {
     const emulatorHost = `127.0.0.1:${await freePort()}`;
     const [emulator, build] = await Promise.allSettled([
       startEmulator({ launcher, port: Number(emulatorHost.split(':')[1]) }),
-      _exportWeb(outputDir, path.join(workDir, 'tmp'), emulatorHost),
+      buildTestSite(outputDir, PROJECT_ID, emulatorHost),
     ]);
     if (emulator.status === 'fulfilled') cleanups.push(emulator.value.stop);
     if (build.status === 'rejected') throw build.reason;
     if (emulator.status === 'rejected') throw emulator.reason;
 
-    const server = await _serve(outputDir);
-    cleanups.push(() => _close(server));
-    const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+    // Served under the deployment's own headers, so every browser test runs under its policy.
+    const site = await serveSite(outputDir, emulatorHost);
+    cleanups.push(site.close);
 
-    process.env.KORVANE_E2E_URL = `http://127.0.0.1:${port}/`;
+    process.env.KORVANE_E2E_URL = site.url;
     process.env.KORVANE_E2E_EMULATOR_HOST = emulatorHost;
     process.env.KORVANE_E2E_PROJECT_ID = PROJECT_ID;
     process.env.CHROMIUM_PATH = chromium;
@@ -106,85 +92,4 @@ function _findChromium() {
         "On Debian: `apt-get install -y chromium`; Playwright's own browser download cannot work here.",
     }
   );
-}
-
-/**
- * @param {string} outputDir
- * @param {string} tmpDir
- * @param {string} emulatorHost
- */
-async function _exportWeb(outputDir, tmpDir, emulatorHost) {
-  // Metro keeps its transform cache under the temp dir, and its key leaves out the inlined
-  // EXPO_PUBLIC_ values: a shared cache hands back an app wired to an earlier build's
-  // emulator. A temp dir of the run's own costs a cold build and touches nobody else's cache.
-  await mkdir(tmpDir);
-  await runExpo(['export', '-p', 'web', '--output-dir', outputDir], {
-    env: { TMPDIR: tmpDir, ...demoSettings(PROJECT_ID, emulatorHost) },
-    what: 'The web build for the browser tests',
-  });
-  // A build wired to another emulator would fail every test far from the cause.
-  if (!(await _bundleMentions(outputDir, emulatorHost))) {
-    throw new Error(
-      `The web build in ${outputDir} does not contain the emulator address ${emulatorHost}: ` +
-        'the settings were not inlined (a Metro cache shared with another build?).',
-    );
-  }
-}
-
-/**
- * @param {string} dir
- * @param {string} text
- */
-async function _bundleMentions(dir, text) {
-  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile() || !entry.name.endsWith('.js')) continue;
-    const file = path.join(entry.parentPath ?? entry.path, entry.name);
-    if ((await readFile(file, 'utf8')).includes(text)) return true;
-  }
-  return false;
-}
-
-/**
- * The app is a single page: any path that is not a file of the export gets index.html.
- * @param {string} root
- * @returns {Promise<http.Server>}
- */
-function _serve(root) {
-  const index = path.join(root, 'index.html');
-  const server = http.createServer(async (request, response) => {
-    let file = index;
-    try {
-      const wanted = path.join(
-        root,
-        decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname),
-      );
-      if (wanted.startsWith(root + path.sep) && (await stat(wanted)).isFile()) file = wanted;
-    } catch {
-      // Not a file of the export (or not a decodable path): the page itself.
-    }
-    try {
-      const body = await readFile(file);
-      response.writeHead(200, {
-        'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-        'Cache-Control': 'no-store',
-      });
-      response.end(body);
-    } catch (error) {
-      response.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
-      response.end(String(error));
-    }
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(server));
-  });
-}
-
-/** @param {http.Server} server */
-function _close(server) {
-  return new Promise((resolve, reject) => {
-    server.close((error) => (error ? reject(error) : resolve(undefined)));
-    // Browsers keep connections open; close() alone would wait for them.
-    server.closeAllConnections();
-  });
 }

@@ -1,34 +1,18 @@
 'use strict';
-// One way to run the Expo CLI from the test suites: offline, with throwaway settings, in a
-// process group of its own, and with its output kept for the failure message.
+// One way to run the Expo CLI from our scripts and tests: offline, in a process group of its
+// own, and with its output kept for the failure message.
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
-const REPO_ROOT = path.resolve(__dirname, '..', '..');
+const REPO_ROOT = path.resolve(__dirname, '..');
 const RUN_TIMEOUT_MS = 180_000;
 const OUTPUT_LINES_SHOWN = 200;
 
 /**
- * Settings of a local demo project; values in the environment win over the .env files,
- * whatever a developer keeps there.
- * @param {string} projectId
- * @param {string} [emulatorHost]
- */
-function demoSettings(projectId, emulatorHost = '127.0.0.1:8080') {
-  return {
-    EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyDemoKeyForTheLocalEmulatorOnly000',
-    EXPO_PUBLIC_FIREBASE_APP_ID: '1:1234567890123:android:0123456789abcdef012345',
-    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '1234567890123',
-    EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
-    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: `${projectId}.appspot.com`,
-    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost,
-  };
-}
-
-/**
  * Runs `expo ARGS` in `cwd` and fails with the end of its output when it does not succeed.
  * @param {string[]} args
- * @param {{ cwd?: string, env?: NodeJS.ProcessEnv, what: string }} options
+ * @param {{ cwd?: string, env?: NodeJS.ProcessEnv, what: string }} options `env` goes over
+ *   this process's own environment
  * @returns {Promise<string>} what it printed
  */
 async function runExpo(args, { cwd = REPO_ROOT, env = {}, what }) {
@@ -86,4 +70,4 @@ function _run(command, args, cwd, env) {
   });
 }
 
-module.exports = { REPO_ROOT, RUN_TIMEOUT_MS, demoSettings, runExpo };
+module.exports = { REPO_ROOT, RUN_TIMEOUT_MS, runExpo };

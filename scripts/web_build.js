@@ -1,0 +1,226 @@
+'use strict';
+// The one production web build: Expo's export, then what turns it into a site to deploy as it
+// is (icons, manifest, head tags, the service worker and its registration). Plain CommonJS, so
+// `npm run build:web` and the browser tests' setup build the same way.
+const { createHash } = require('node:crypto');
+const { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } = require('node:fs/promises');
+const os = require('node:os');
+const path = require('node:path');
+
+const { runExpo } = require('./expo_cli.js');
+
+const REPO_ROOT = path.resolve(__dirname, '..');
+const APP_PICTURES = path.join(REPO_ROOT, 'assets', 'app');
+const REGISTRATION_SCRIPT = path.join(__dirname, 'register_service_worker.js');
+
+const DESCRIPTION_SETTING = 'KORVANE_WEB_DESCRIPTION';
+const DEFAULT_DESCRIPTION =
+  'Korvane: alamat server TALOK21 yang aktif dan kontak resminya, dalam satu halaman.';
+
+const MANIFEST_FILE = 'manifest.webmanifest';
+const WORKER_FILE = 'sw.js';
+const REGISTRATION_FILE = 'register_service_worker.js';
+
+// The Android app's own pictures (npm run app-icons), so an installed page and the phone app
+// look alike: the launcher icon as it is, and for the maskable one the adaptive foreground,
+// whose mark stays inside the circle of 80 % that a mask may cut it to.
+const ICONS = [
+  { size: 192, purpose: 'any', source: 'icon.png' },
+  { size: 512, purpose: 'any', source: 'icon.png' },
+  { size: 512, purpose: 'maskable', source: 'adaptive_icon.png' },
+];
+
+// Expo's hashed names (`index-<hash>.js`, `logo.<hash>.png`) and the icons' own: a new content
+// gets a new name, so the worker needs no revision of its own for them.
+const HASHED_NAME = /[.-][0-9a-f]{32}\./;
+
+/** The page's meta description: the build setting when it has text, else the default. */
+function siteDescription(env) {
+  const setting = env[DESCRIPTION_SETTING]?.trim();
+  return setting ? setting : DEFAULT_DESCRIPTION;
+}
+
+/**
+ * Builds the whole site into `outputDir` (which must not exist or be empty).
+ * @param {string} outputDir
+ * @param {NodeJS.ProcessEnv} env the build's settings; EXPO_PUBLIC_ values are inlined
+ */
+async function buildSite(outputDir, env) {
+  await exportApp(outputDir, env);
+  await finishSite(outputDir, { description: siteDescription(env) });
+}
+
+/**
+ * Expo's web export, with a Metro cache of its own: Metro's cache key leaves out the inlined
+ * EXPO_PUBLIC_ values, so a shared cache can hand back an app wired to an earlier build's
+ * settings.
+ * @param {string} outputDir
+ * @param {NodeJS.ProcessEnv} env
+ */
+async function exportApp(outputDir, env) {
+  const tmpDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-metro-'));
+  try {
+    await runExpo(['export', '-p', 'web', '--output-dir', outputDir], {
+      env: { ...env, TMPDIR: tmpDir },
+      what: 'The web build',
+    });
+  } finally {
+    await rm(tmpDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Turns an export into the deployable site, in place. The worker comes last, so that its
+ * precache list covers the page as it is finally written.
+ * @param {string} siteDir
+ * @param {{ description: string }} options
+ */
+async function finishSite(siteDir, { description }) {
+  const app = _appIdentity();
+  const icons = await _writeIcons(siteDir);
+  await writeFile(
+    path.join(siteDir, MANIFEST_FILE),
+    JSON.stringify(_manifest(app, description, icons), null, 2),
+  );
+  await copyFile(REGISTRATION_SCRIPT, path.join(siteDir, REGISTRATION_FILE));
+  await _completePage(path.join(siteDir, 'index.html'), description, icons);
+  await _writeWorker(siteDir);
+}
+
+/** Name and colours from the app's Expo config, which also gives the page its title. */
+function _appIdentity() {
+  const { getConfig } = require('expo/config');
+  const { exp } = getConfig(REPO_ROOT, { skipSDKVersionRequirement: true });
+  const name = exp.web?.name ?? exp.name;
+  return {
+    name,
+    shortName: exp.web?.shortName ?? name,
+    backgroundColor: exp.web?.backgroundColor ?? exp.backgroundColor ?? '#000000',
+    themeColor: exp.web?.themeColor ?? '#000000',
+  };
+}
+
+/**
+ * The app's mark on black squares, under names that change with their content.
+ * @param {string} siteDir
+ */
+async function _writeIcons(siteDir) {
+  const sharp = require('sharp');
+  const dir = path.join(siteDir, 'assets', 'icons');
+  await mkdir(dir, { recursive: true });
+  const icons = [];
+  for (const { size, purpose, source } of ICONS) {
+    const png = await sharp(path.join(APP_PICTURES, source))
+      .resize(size, size)
+      .flatten({ background: '#000000' })
+      .png()
+      .toBuffer();
+    const hash = createHash('sha256').update(png).digest('hex').slice(0, 32);
+    const name = `korvane-${purpose}-${size}.${hash}.png`;
+    await writeFile(path.join(dir, name), png);
+    icons.push({
+      src: `/assets/icons/${name}`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose,
+    });
+  }
+  return icons;
+}
+
+function _manifest(app, description, icons) {
+  return {
+    name: app.name,
+    short_name: app.shortName,
+    description,
+    lang: 'id',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: app.backgroundColor,
+    theme_color: app.themeColor,
+    icons,
+  };
+}
+
+/**
+ * The head tags only the deployed site has; the development server's page has none of them,
+ * and so no worker.
+ * @param {string} indexFile
+ * @param {string} description
+ * @param {{ src: string, sizes: string, purpose: string }[]} icons
+ */
+async function _completePage(indexFile, description, icons) {
+  const html = await readFile(indexFile, 'utf8');
+  if (!html.includes('</head>')) {
+    throw new Error(`${indexFile} has no </head>: is public/index.html still a whole page?`);
+  }
+  const favicon = icons.find((icon) => icon.purpose === 'any');
+  const tags = [
+    `<meta name="description" content="${_escapeAttribute(description)}">`,
+    `<link rel="manifest" href="/${MANIFEST_FILE}">`,
+    `<link rel="icon" type="image/png" sizes="${favicon.sizes}" href="${favicon.src}">`,
+    `<link rel="apple-touch-icon" href="${favicon.src}">`,
+    `<script src="/${REGISTRATION_FILE}" defer></script>`,
+  ];
+  await writeFile(indexFile, html.replace('</head>', `${tags.join('\n')}\n</head>`));
+}
+
+function _escapeAttribute(text) {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/**
+ * Precaches the app shell. Navigations try the network first, so a new deployment shows at the
+ * next visit; on no network, or one too slow, the last page seen opens, else the precached one.
+ * Hashed files a page names are kept as they come, in case a page newer than the precache is
+ * the one that opens offline. Nothing else has a route: Firestore's reads always go to the
+ * network.
+ * @param {string} siteDir
+ */
+async function _writeWorker(siteDir) {
+  const { generateSW } = require('workbox-build');
+  const { warnings } = await generateSW({
+    globDirectory: siteDir,
+    globPatterns: ['index.html', 'page.css', '_expo/static/**/*.{js,css}', 'assets/**/*'],
+    swDest: path.join(siteDir, WORKER_FILE),
+    dontCacheBustURLsMatching: HASHED_NAME,
+    // `/` must not be answered from the precache: it belongs to the network-first route.
+    directoryIndex: null,
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request }) => request.mode === 'navigate',
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'korvane-pages',
+          networkTimeoutSeconds: 5,
+          expiration: { maxEntries: 4 },
+          precacheFallback: { fallbackURL: 'index.html' },
+        },
+      },
+      {
+        urlPattern: ({ sameOrigin, url }) =>
+          sameOrigin && /^\/(_expo\/static|assets)\//.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'korvane-hashed-files', expiration: { maxEntries: 40 } },
+      },
+    ],
+  });
+  if (warnings.length) throw new Error(`Workbox: ${warnings.join('\n')}`);
+}
+
+module.exports = {
+  DEFAULT_DESCRIPTION,
+  DESCRIPTION_SETTING,
+  MANIFEST_FILE,
+  buildSite,
+  exportApp,
+  finishSite,
+  siteDescription,
+};

@@ -1,0 +1,20 @@
+'use strict';
+
+/**
+ * The settings a test build is made with: harmless values for a demo project, read from an
+ * emulator. Values in the environment win over the .env files, whatever a developer keeps there.
+ * @param {string} projectId
+ * @param {string} [emulatorHost] HOST:PORT
+ */
+function demoSettings(projectId, emulatorHost = '127.0.0.1:8080') {
+  return {
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyDemoKeyForTheLocalEmulatorOnly000',
+    EXPO_PUBLIC_FIREBASE_APP_ID: '1:1234567890123:android:0123456789abcdef012345',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '1234567890123',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: `${projectId}.appspot.com`,
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost,
+  };
+}
+
+module.exports = { demoSettings };
