@@ -13,6 +13,7 @@ import {
   seedSampleData,
   startEmulator,
 } from './firestore_emulator.mjs';
+import { descendants, isRunning } from './local_tools.js';
 import { DEVELOPMENT_FILES, resolveSettings } from './settings_files.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -217,11 +218,15 @@ async function shutDown(exitCode, signal) {
   shuttingDown = true;
   if (expo && expo.exitCode === null && expo.signalCode === null) {
     const running = expo;
+    // Metro leaves some helpers of its own behind (such as the DevTools download, which waits
+    // on a network that is not there), so they are noted now and ended after it.
+    const helpers = running.pid === undefined ? [] : descendants(running.pid);
     const gone = new Promise((resolve) => running.once('exit', resolve));
     running.kill(signal ?? 'SIGTERM');
     const timer = setTimeout(() => running.kill('SIGKILL'), EXPO_EXIT_WAIT_MS);
     await gone;
     clearTimeout(timer);
+    for (const pid of helpers.filter(isRunning)) process.kill(pid, 'SIGTERM');
   }
   const emulator = await emulatorStarting?.catch(() => undefined);
   await emulator?.stop();
