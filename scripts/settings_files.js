@@ -13,7 +13,7 @@ const DEVELOPMENT_FILES = ['.env.development.local', '.env.local', '.env.develop
  * wherever it is, so a copy of .env.example cannot mask the values below it.
  * @param {string} dir where the files are
  * @param {readonly string[]} files highest priority first; missing ones are passed over
- * @param {NodeJS.ProcessEnv} shell
+ * @param {Readonly<Record<string, string | undefined>>} shell
  * @returns {{ values: Record<string, string>, filesRead: string[] }}
  */
 function resolveSettings(dir, files, shell) {

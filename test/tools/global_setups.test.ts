@@ -19,7 +19,7 @@ afterAll(() => rmSync(emptyHome, { recursive: true, force: true }));
 
 /** A machine with Node and nothing else: no Java, Chromium, dpkg or firebase-tools cache. */
 function bareMachine(): NodeJS.ProcessEnv {
-  return { PATH: path.dirname(process.execPath), HOME: emptyHome };
+  return { NODE_ENV: 'test', PATH: path.dirname(process.execPath), HOME: emptyHome };
 }
 
 function runSetup(suite: keyof typeof setups, env: NodeJS.ProcessEnv) {
