@@ -46,7 +46,8 @@ export function findEmulator() {
     throw new EmulatorMissingError(
       `No Cloud Firestore emulator found (looked at FIRESTORE_EMULATOR_BIN, the Debian package ` +
         `${DEBIAN_PACKAGE} and firebase-tools' ~/.cache/firebase/emulators). Get one of: ` +
-        `\`apt-get install ${DEBIAN_PACKAGE}\` from Google's Cloud SDK apt repository; ` +
+        `\`apt-get install ${DEBIAN_PACKAGE}\` from Google's Cloud SDK apt repository ` +
+        '(deb https://packages.cloud.google.com/apt cloud-sdk main); ' +
         '`npx firebase-tools setup:emulators:firestore`; or set FIRESTORE_EMULATOR_BIN to a ' +
         'cloud_firestore_emulator launcher or an emulator .jar. It runs on Java 17 or newer.',
     );
