@@ -1,7 +1,9 @@
-// Five projects: logic and screen components under the Expo preset, the browser-only gesture code
-// in a plain DOM (the preset's React Native globals cannot share a window with jsdom), the data
-// layer against the real Firestore emulator (the preset cannot load the Firebase ESM build),
-// the exported web build in real Chromium, and the Android build up to the native toolchain.
+// Six projects: logic and screen components under the Expo preset as Android (the phone app we
+// ship; what only the web build does is left to the DOM and browser projects), the browser-only
+// code in a plain DOM (the preset's React Native globals cannot share a window with jsdom), the
+// development tooling in plain Node, the data layer against the real Firestore emulator (the
+// preset cannot load the Firebase ESM build), the exported web build in real Chromium, and the
+// Android build up to the native toolchain.
 const nodeTransform = {
   '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
@@ -12,7 +14,7 @@ module.exports = {
   projects: [
     {
       displayName: 'unit',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/unit/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/support/unit_setup.ts'],
     },
@@ -22,6 +24,13 @@ module.exports = {
       transform: nodeTransform,
       transformIgnorePatterns: nodeTransformIgnore,
       testMatch: ['<rootDir>/test/dom/**/*.test.ts'],
+    },
+    {
+      displayName: 'tools',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      transformIgnorePatterns: nodeTransformIgnore,
+      testMatch: ['<rootDir>/test/tools/**/*.test.ts'],
     },
     {
       displayName: 'data',

@@ -24,7 +24,11 @@ const START_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 4_000;
 const OUTPUT_LINES_KEPT = 30;
 
-/** Thrown when there is no emulator or no Java to run it: a setup gap, not a failure. */
+/**
+ * Thrown when there is no emulator or no Java to run it: a setup gap, not a failure. A setting
+ * that names a file that is not there throws a plain Error instead, since skipping then would
+ * hide a typo.
+ */
 export class EmulatorMissingError extends Error {
   /** @override */
   name = 'EmulatorMissingError';
@@ -42,7 +46,8 @@ export function findEmulator() {
     throw new EmulatorMissingError(
       `No Cloud Firestore emulator found (looked at FIRESTORE_EMULATOR_BIN, the Debian package ` +
         `${DEBIAN_PACKAGE} and firebase-tools' ~/.cache/firebase/emulators). Get one of: ` +
-        `\`apt-get install ${DEBIAN_PACKAGE}\` from Google's Cloud SDK apt repository; ` +
+        `\`apt-get install ${DEBIAN_PACKAGE}\` from Google's Cloud SDK apt repository ` +
+        '(deb https://packages.cloud.google.com/apt cloud-sdk main); ' +
         '`npx firebase-tools setup:emulators:firestore`; or set FIRESTORE_EMULATOR_BIN to a ' +
         'cloud_firestore_emulator launcher or an emulator .jar. It runs on Java 17 or newer.',
     );
@@ -56,7 +61,7 @@ function _fromSetting() {
   if (!setting) return undefined;
   const file = path.resolve(setting);
   if (!existsSync(file) || !statSync(file).isFile()) {
-    throw new EmulatorMissingError(
+    throw new Error(
       `FIRESTORE_EMULATOR_BIN is set to ${setting}, which is not a file. Point it at a ` +
         'cloud_firestore_emulator launcher or an emulator .jar, or unset it to search the usual places.',
     );
@@ -140,13 +145,14 @@ function _javaCommand() {
 function _requireJava() {
   const java = _javaCommand();
   const found = java.includes(path.sep) ? isExecutable(java) : findOnPath([java]) !== undefined;
-  if (!found) {
-    throw new EmulatorMissingError(
-      `${process.env.JAVA ? `JAVA is set to ${java}, which is not an executable` : 'No `java` on PATH'}: ` +
-        'the Cloud Firestore emulator runs on Java 17 or newer. On Debian: ' +
-        '`apt-get install openjdk-17-jre-headless`.',
-    );
+  if (found) return;
+  const howToGet =
+    'the Cloud Firestore emulator runs on Java 17 or newer. On Debian: ' +
+    '`apt-get install openjdk-17-jre-headless`.';
+  if (process.env.JAVA) {
+    throw new Error(`JAVA is set to ${java}, which is not an executable: ${howToGet}`);
   }
+  throw new EmulatorMissingError(`No \`java\` on PATH: ${howToGet}`);
 }
 
 /**

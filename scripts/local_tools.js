@@ -1,6 +1,6 @@
 'use strict';
 // Plain CommonJS, so the emulator tooling (ESM), Jest's global setups and the tests share one copy.
-const { accessSync, constants, statSync } = require('node:fs');
+const { accessSync, constants, readdirSync, readFileSync, statSync } = require('node:fs');
 const net = require('node:net');
 const path = require('node:path');
 
@@ -45,4 +45,60 @@ function findOnPath(names) {
   return undefined;
 }
 
-module.exports = { findOnPath, freePort, isExecutable };
+/**
+ * The state letter and parent id of a process, from Linux's /proc; undefined once it is gone.
+ * @param {number} pid
+ */
+function _procStat(pid) {
+  let stat;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return undefined;
+  }
+  // The command name comes in parentheses and may hold anything; state and parent follow it.
+  const [state = '', ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return { state, ppid: Number(ppid) };
+}
+
+/**
+ * Every process below `root` now (none where there is no /proc): helpers a tool starts
+ * without waiting for them outlive it unless someone ends them too.
+ * @param {number} root
+ * @returns {number[]}
+ */
+function descendants(root) {
+  /** @type {Map<number, number[]>} */
+  const children = new Map();
+  let names = [];
+  try {
+    names = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    return [];
+  }
+  for (const name of names) {
+    const ppid = _procStat(Number(name))?.ppid;
+    if (ppid !== undefined) children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
+  }
+  /** @type {number[]} */
+  const found = [];
+  const visit = (/** @type {number} */ pid) => {
+    for (const child of children.get(pid) ?? []) {
+      found.push(child);
+      visit(child);
+    }
+  };
+  visit(root);
+  return found;
+}
+
+/**
+ * Whether a process still runs; a zombie has ended and waits only for a reaper.
+ * @param {number} pid
+ */
+function isRunning(pid) {
+  const stat = _procStat(pid);
+  return stat !== undefined && stat.state !== 'Z';
+}
+
+module.exports = { descendants, findOnPath, freePort, isExecutable, isRunning };

@@ -13,11 +13,20 @@ import {
   seedSampleData,
   startEmulator,
 } from './firestore_emulator.mjs';
+import { descendants, isRunning } from './local_tools.js';
+import { DEVELOPMENT_FILES, resolveSettings } from './settings_files.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EXPO_EXIT_WAIT_MS = 10_000;
+const PARENT_CHECK_MS = 500;
+const EMULATOR_HOST_SETTING = 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST';
+const PROJECT_SETTING = 'EXPO_PUBLIC_FIREBASE_PROJECT_ID';
+/** Lets a test run its own `npm start` beside a developer's; the app follows whatever port it is. */
+const EMULATOR_PORT_SETTING = 'KORVANE_EMULATOR_PORT';
+const DEFAULT_METRO_PORT = 8081;
 
 const SIGNAL_NUMBERS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
+const expoArgs = process.argv.slice(2);
 
 /** @type {import('node:child_process').ChildProcess | undefined} */
 let expo;
@@ -25,14 +34,13 @@ let expo;
 let emulatorStarting;
 let shuttingDown = false;
 
-// Registered before anything starts, so a Ctrl-C during start-up still cleans up.
+// Registered before anything starts, so a Ctrl-C during start-up still cleans up. One Ctrl-C
+// arrives twice (from the terminal and again from npm, which passes SIGINT and SIGTERM on), so
+// later signals are not taken as "hurry": the shutdown has its own time bounds.
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
-  process.on(signal, () => {
-    // A second Ctrl-C means "now": the emulator's own watcher ends it once we are gone.
-    if (shuttingDown) process.exit(128 + SIGNAL_NUMBERS[signal]);
-    void shutDown(128 + SIGNAL_NUMBERS[signal], signal);
-  });
+  process.on(signal, () => void shutDown(128 + SIGNAL_NUMBERS[signal], signal));
 }
+watchParent();
 
 main().catch(async (error) => {
   if (shuttingDown) return; // a failure caused by the shutdown itself
@@ -41,25 +49,58 @@ main().catch(async (error) => {
 });
 
 async function main() {
-  const port = configuredPort();
-  await requireFreePort(port);
+  const port = emulatorPort();
+  await requireFreePort(port, `the Firestore emulator port, from ${emulatorPortSource()}`);
+  // Expo, finding its port taken, would quietly move to the next one, and the browser would go
+  // on showing whatever app (with whatever settings) the old dev server holds.
+  await requireFreePort(metroPort(), "Metro's port");
   emulatorStarting = startEmulator({ port });
   const emulator = await emulatorStarting;
   if (shuttingDown) return;
-  await resetEmulator(emulator.host, LOCAL_PROJECT_ID);
-  await seedSampleData(emulator.host, LOCAL_PROJECT_ID);
+  const settings = appSettings(emulator.host);
+  const projectId = settings.values[PROJECT_SETTING] ?? LOCAL_PROJECT_ID;
+  await resetEmulator(emulator.host, projectId);
+  await seedSampleData(emulator.host, projectId);
   if (shuttingDown) return;
   console.log(
-    `Firestore emulator running at http://${emulator.host} (project ${LOCAL_PROJECT_ID}, ` +
-      'sample links from seed/).',
+    `Firestore emulator running at http://${emulator.host} (project ${projectId}, sample links ` +
+      `from seed/, wiped and reseeded at each start). The app reads it whatever the .env files ` +
+      `say; its other settings come from ${settings.from} (a blank value counts as unset).`,
   );
-  reverseForAndroid(port);
+  if (!expoArgs.some((arg) => arg === '--web' || arg === '-w')) reverseForAndroid(port);
   void emulator.exited.then((how) => {
     if (shuttingDown) return;
     console.error(`\nThe Firestore emulator stopped unexpectedly (${how})\nStopping Expo.`);
     void shutDown(1);
   });
-  startExpo();
+  startExpo(settings.values);
+}
+
+/**
+ * Everything Expo gets, resolved here rather than by Expo: its own loading lets a blank line in
+ * .env.local mask .env.development, and then a blank emulator host sends the app to the cloud.
+ * @param {string} emulatorHost
+ */
+function appSettings(emulatorHost) {
+  const { values, filesRead } = resolveSettings(repoRoot, DEVELOPMENT_FILES, process.env);
+  return {
+    values: { ...values, [EMULATOR_HOST_SETTING]: emulatorHost },
+    from: ['the shell', ...filesRead].join(', then '),
+  };
+}
+
+/**
+ * Kill of npm's own process (SIGHUP, or SIGKILL) ends npm without passing anything on; what is
+ * left to see is that this process has a new parent.
+ */
+function watchParent() {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    void shutDown(128 + SIGNAL_NUMBERS.SIGHUP, 'SIGHUP');
+  }, PARENT_CHECK_MS);
+  timer.unref();
 }
 
 /**
@@ -71,35 +112,60 @@ function reverseForAndroid(port) {
   const forwarded = spawnSync('adb', ['reverse', `tcp:${port}`, `tcp:${port}`], {
     stdio: 'ignore',
   });
-  console.log(
-    forwarded.status === 0
-      ? `Android: port ${port} forwarded to the connected device with adb reverse.`
-      : `Android: connect the device (USB or emulator), then run \`adb reverse tcp:${port} tcp:${port}\`.`,
-  );
+  const command = `\`adb reverse tcp:${port} tcp:${port}\``;
+  if (/** @type {NodeJS.ErrnoException | undefined} */ (forwarded.error)?.code === 'ENOENT') {
+    console.log(
+      `Android: adb is not installed (Debian: \`apt-get install adb\`, or the Android SDK's ` +
+        `platform-tools); a phone needs it to reach the emulator: ${command}.`,
+    );
+  } else if (forwarded.status === 0) {
+    console.log(`Android: port ${port} forwarded to the connected device with adb reverse.`);
+  } else {
+    console.log(`Android: connect the device (USB or emulator), then run ${command}.`);
+  }
 }
 
-function configuredPort() {
+function emulatorPort() {
+  const setting = process.env[EMULATOR_PORT_SETTING]?.trim();
+  if (setting) {
+    const port = Number(setting);
+    if (!(Number.isInteger(port) && port >= 1 && port <= 65535)) {
+      throw new Error(`${EMULATOR_PORT_SETTING} must be a port number (1 to 65535), or unset.`);
+    }
+    return port;
+  }
   const config = JSON.parse(readFileSync(path.join(repoRoot, 'firebase.json'), 'utf8'));
   const port = config.emulators?.firestore?.port;
   if (!Number.isInteger(port)) throw new Error('firebase.json has no emulators.firestore.port.');
   return port;
 }
 
+function emulatorPortSource() {
+  return process.env[EMULATOR_PORT_SETTING]?.trim() ? EMULATOR_PORT_SETTING : 'firebase.json';
+}
+
+/** The port `expo start` will take: its --port / -p argument, else its default. */
+function metroPort() {
+  const at = expoArgs.findIndex((arg) => arg === '--port' || arg === '-p');
+  const given = at >= 0 ? expoArgs[at + 1] : expoArgs.find((arg) => arg.startsWith('--port='));
+  const port = Number(given?.replace(/^--port=/, '') ?? DEFAULT_METRO_PORT);
+  return Number.isInteger(port) ? port : DEFAULT_METRO_PORT;
+}
+
 /**
- * The app is built to look for the emulator on this fixed port, so another one would not do;
- * asking first gives a plainer message than the emulator's BindException.
+ * Asking first gives a plainer message than the emulator's BindException or Expo's port prompt.
  * @param {number} port
+ * @param {string} what
  */
-function requireFreePort(port) {
+function requireFreePort(port, what) {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', (/** @type {NodeJS.ErrnoException} */ error) => {
       reject(
         error.code === 'EADDRINUSE'
           ? new Error(
-              `Port ${port} (the Firestore emulator port in firebase.json) is already in use, ` +
-                `perhaps by another \`npm start\` or emulator. Stop that first; ` +
-                `\`ss -ltnp 'sport = :${port}'\` shows what holds it.`,
+              `Port ${port} (${what}) is already in use, perhaps by another \`npm start\` ` +
+                `still running. Stop that first; \`ss -ltnp 'sport = :${port}'\` shows what holds it.`,
             )
           : error,
       );
@@ -108,7 +174,8 @@ function requireFreePort(port) {
   });
 }
 
-function startExpo() {
+/** @param {Record<string, string>} settings the whole environment, .env files already applied */
+function startExpo(settings) {
   // The same CLI `npx expo` runs, minus npx and its shell: those do not pass a SIGTERM on, so
   // `kill <this pid>` would leave Metro running.
   let expoCli;
@@ -117,11 +184,13 @@ function startExpo() {
   } catch {
     throw new Error('The Expo CLI is not installed: run `npm install` first.');
   }
-  expo = spawn(process.execPath, [expoCli, 'start', ...process.argv.slice(2)], {
+  expo = spawn(process.execPath, [expoCli, 'start', ...expoArgs], {
     cwd: repoRoot,
     stdio: 'inherit',
     env: {
-      ...process.env,
+      ...settings,
+      // The files are already read, by the rule above; Expo's own reading would undo it.
+      EXPO_NO_DOTENV: '1',
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       // Otherwise every start rewrites tsconfig.json (reformatted, "expo-env.d.ts" dropped
@@ -149,11 +218,15 @@ async function shutDown(exitCode, signal) {
   shuttingDown = true;
   if (expo && expo.exitCode === null && expo.signalCode === null) {
     const running = expo;
+    // Metro leaves some helpers of its own behind (such as the DevTools download, which waits
+    // on a network that is not there), so they are noted now and ended after it.
+    const helpers = running.pid === undefined ? [] : descendants(running.pid);
     const gone = new Promise((resolve) => running.once('exit', resolve));
     running.kill(signal ?? 'SIGTERM');
     const timer = setTimeout(() => running.kill('SIGKILL'), EXPO_EXIT_WAIT_MS);
     await gone;
     clearTimeout(timer);
+    for (const pid of helpers.filter(isRunning)) process.kill(pid, 'SIGTERM');
   }
   const emulator = await emulatorStarting?.catch(() => undefined);
   await emulator?.stop();

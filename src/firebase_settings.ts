@@ -86,15 +86,30 @@ export function readFirebaseSettings(
       `${_rules.storageBucket.name} must start with the project id of ${_rules.projectId.name} and a full stop. ${_howToFix}`,
     );
   }
-  const emulatorHost = source[_emulatorRule.name];
+  const emulatorHost = _given(source, _emulatorRule.name);
+  // A demo- project exists only in an emulator; without one the client would ask the cloud
+  // for a project that cannot be there, and show an empty page instead of an error.
+  if (!emulatorHost && options.projectId.startsWith(_demoPrefix)) {
+    throw new SettingsError(
+      `Setting ${_emulatorRule.name} is missing: ${_rules.projectId.name} names a ${_demoPrefix} project, which only an emulator holds. ${_howToFix}`,
+    );
+  }
   return emulatorHost ? { options, emulator: _emulator(emulatorHost) } : { options };
+}
+
+const _demoPrefix = 'demo-';
+
+/** A blank value (as a copied .env.example leaves) counts as not set at all. */
+function _given(source: SettingsSource, name: string): string | undefined {
+  const value = source[name];
+  return value?.trim() ? value : undefined;
 }
 
 const _howToFix =
   'Set it in the build environment or in .env.local (see .env.example), then rebuild the app.';
 
 function _required(source: SettingsSource, rule: _Rule): string {
-  const value = source[rule.name];
+  const value = _given(source, rule.name);
   if (!value) throw new SettingsError(`Setting ${rule.name} is missing. ${_howToFix}`);
   if (!rule.form.test(value)) {
     throw new SettingsError(`Setting ${rule.name} must have ${rule.expected}. ${_howToFix}`);

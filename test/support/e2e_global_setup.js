@@ -6,6 +6,7 @@ const path = require('node:path');
 
 const { findOnPath, freePort, isExecutable } = require('../../scripts/local_tools.js');
 const { buildTestSite, serveSite } = require('./web_site.js');
+const { skipOrFail } = require('./missing_tools.js');
 
 const PROJECT_ID = 'demo-korvane-e2e';
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
@@ -13,8 +14,9 @@ const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
 /**
  * Builds the site against an emulator of this run's own and serves it, once for every
  * browser suite. Workers inherit the environment set here, which is how test files learn the
- * addresses; on a machine without Chromium or without an emulator the browser suites skip
- * rather than fail, with one line saying what to install.
+ * addresses. On a machine without Chromium or without an emulator the browser suites skip (or,
+ * under CI, fail) as missing_tools.js decides; a mistyped CHROMIUM_PATH or FIRESTORE_EMULATOR_BIN
+ * fails the run whatever the machine.
  */
 module.exports = async function e2eGlobalSetup() {
   const { EmulatorMissingError, findEmulator, startEmulator } =
@@ -30,7 +32,7 @@ module.exports = async function e2eGlobalSetup() {
     missing.push(error.message);
   }
   if (missing.length) {
-    process.stderr.write(`\n*** SKIPPING BROWSER TESTS: ${missing.join(' Also: ')} ***\n\n`);
+    skipOrFail('browser tests', missing);
     return;
   }
 
@@ -77,13 +79,11 @@ module.exports = async function e2eGlobalSetup() {
 function _findChromium() {
   const setting = process.env.CHROMIUM_PATH;
   if (setting) {
-    return isExecutable(setting)
-      ? path.resolve(setting)
-      : {
-          missing:
-            `CHROMIUM_PATH is set to ${setting}, which is not an executable file: point it at ` +
-            'Chromium (on Debian: `apt-get install -y chromium`), or unset it to look on PATH.',
-        };
+    if (isExecutable(setting)) return path.resolve(setting);
+    throw new Error(
+      `CHROMIUM_PATH is set to ${setting}, which is not an executable file: point it at ` +
+        'Chromium (on Debian: `apt-get install -y chromium`), or unset it to look on PATH.',
+    );
   }
   return (
     findOnPath(CHROMIUM_NAMES) ?? {

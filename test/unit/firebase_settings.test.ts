@@ -30,6 +30,11 @@ describe('readFirebaseSettings', () => {
     expect(settings.emulator).toEqual({ host: '127.0.0.1', port: 8080 });
   });
 
+  it.each([undefined, '', '  '])('takes an emulator host of %j as none', (host) => {
+    const settings = readFirebaseSettings({ ...valid, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: host });
+    expect(settings.emulator).toBeUndefined();
+  });
+
   it.each([
     [
       'a missing API key',
@@ -40,6 +45,20 @@ describe('readFirebaseSettings', () => {
       'an empty project id',
       { EXPO_PUBLIC_FIREBASE_PROJECT_ID: '' },
       /EXPO_PUBLIC_FIREBASE_PROJECT_ID is missing/,
+    ],
+    [
+      'a blank app id, as a copied .env.example leaves it',
+      { EXPO_PUBLIC_FIREBASE_APP_ID: '   ' },
+      /EXPO_PUBLIC_FIREBASE_APP_ID is missing/,
+    ],
+    [
+      'a demo- project with a blank emulator host, which would send the app to the cloud',
+      {
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-korvane',
+        EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'demo-korvane.appspot.com',
+        EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '',
+      },
+      /EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is missing/,
     ],
     [
       'a short API key',

@@ -5,14 +5,8 @@ jest.mock('../../src/platform/platform_linking', () => ({
   openWithPlatform: jest.fn(async () => true),
 }));
 
+// In a browser's window (jsdom's), so the URL is judged against a real location.
 describe('openLink on the web', () => {
-  beforeAll(() => {
-    Object.defineProperty(window, 'location', {
-      value: new URL('https://korvane.example/app/'),
-      configurable: true,
-    });
-  });
-
   it.each([
     'javascript:alert(1)',
     'JavaScript:alert(1)',

@@ -1,0 +1,78 @@
+// The real `npm start` (emulator, then Metro), on ports of its own so it can run beside a
+// developer's, stopped the ways an editor's stop button, a closed terminal or Ctrl-C stop it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { descendants, freePort, isRunning } from '../../scripts/local_tools';
+import { describeWithEmulator } from '../support/emulator';
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+const GONE_WITHIN_MS = 30_000;
+
+function commandLine(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ').trim();
+  } catch {
+    return '(ended)';
+  }
+}
+
+/** A bound on the wait, not on the shutdown: the assertion after it says what is left. */
+async function waitUntil(check: () => boolean): Promise<void> {
+  const giveUpAt = Date.now() + GONE_WITHIN_MS;
+  while (!check() && Date.now() < giveUpAt) await new Promise((r) => setTimeout(r, 200));
+}
+
+function waitForOutput(child: ChildProcess, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (output.includes(text)) resolve(output);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`npm start exited (${code}):\n${output}`)));
+  });
+}
+
+describeWithEmulator('npm start, stopped by a signal', () => {
+  it.concurrent.each([
+    ['npm', 'SIGINT'],
+    ['npm', 'SIGTERM'],
+    ['npm', 'SIGHUP'],
+    ['scripts/start.mjs', 'SIGHUP'],
+  ] as const)(
+    'sent to %s as %s, leaves nothing it started running',
+    async (target, signal) => {
+      const [emulatorPort, metroPort] = [await freePort(), await freePort()];
+      const npm = spawn('npm', ['start', '--', '--web', '--port', String(metroPort)], {
+        cwd: repoRoot,
+        env: { ...process.env, CI: '1', KORVANE_EMULATOR_PORT: String(emulatorPort) },
+        // A group of its own, so the signal reaches only what the test aims it at.
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let started: number[] = [];
+      try {
+        const output = await waitForOutput(npm, `Waiting on http://localhost:${metroPort}`);
+        expect(output).toContain(
+          `Firestore emulator running at http://127.0.0.1:${emulatorPort} (project demo-korvane`,
+        );
+        expect(output).not.toContain('Android:');
+        started = descendants(npm.pid!);
+        const commands = new Map(started.map((pid) => [pid, commandLine(pid)]));
+        // The script itself (npm runs it through `exec`), the emulator and Java, Metro.
+        expect(started.length).toBeGreaterThanOrEqual(4);
+        const script = started.find((pid) => commands.get(pid)?.includes('scripts/start.mjs'));
+        process.kill(target === 'npm' ? npm.pid! : script!, signal);
+        await waitUntil(() => !started.some(isRunning));
+        expect(started.filter(isRunning).map((pid) => commands.get(pid))).toEqual([]);
+      } finally {
+        for (const pid of [npm.pid!, ...started]) if (isRunning(pid)) process.kill(pid, 'SIGKILL');
+      }
+    },
+    120_000,
+  );
+});

@@ -1,0 +1,35 @@
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseEnv } from 'node:util';
+
+import { DEVELOPMENT_FILES, resolveSettings } from '../../scripts/settings_files';
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+const development = parseEnv(readFileSync(path.join(repoRoot, '.env.development'), 'utf8'));
+const apiKey = 'EXPO_PUBLIC_FIREBASE_API_KEY';
+
+describe('resolveSettings for a development start', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'korvane-settings-'));
+    copyFileSync(path.join(repoRoot, '.env.development'), path.join(dir, '.env.development'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps .env.development under a .env.local copied from .env.example, blanks and all', () => {
+    copyFileSync(path.join(repoRoot, '.env.example'), path.join(dir, '.env.local'));
+    const { values, filesRead } = resolveSettings(dir, DEVELOPMENT_FILES, {});
+    expect(values).toEqual(development);
+    expect(filesRead).toEqual(['.env.local', '.env.development']);
+  });
+
+  it.each([
+    ['a value in the shell wins over every file', { [apiKey]: 'tooShort' }, 'tooShort'],
+    ['a blank value in the shell counts as unset', { [apiKey]: ' ' }, 'fromLocal'],
+    ['a higher file wins over a lower one', {}, 'fromLocal'],
+  ])('%s', (_case, shell, expected) => {
+    writeFileSync(path.join(dir, '.env.local'), `${apiKey}=fromLocal\n`);
+    expect(resolveSettings(dir, DEVELOPMENT_FILES, shell).values[apiKey]).toBe(expected);
+  });
+});
