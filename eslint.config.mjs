@@ -10,7 +10,7 @@ export default tseslint.config(
   reactHooks.configs.flat['recommended-latest'],
   {
     rules: {
-      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|webp)$'] }],
+      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|webp|woff2)$'] }],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },

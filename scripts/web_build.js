@@ -3,7 +3,7 @@
 // is (icons, manifest, head tags, the service worker and its registration). Plain CommonJS, so
 // `npm run build:web` and the browser tests' setup build the same way.
 const { createHash } = require('node:crypto');
-const { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } = require('node:fs/promises');
+const { copyFile, mkdir, mkdtemp, readFile, readdir, rm, writeFile } = require('node:fs/promises');
 const os = require('node:os');
 const path = require('node:path');
 
@@ -83,7 +83,7 @@ async function finishSite(siteDir, { description }) {
     JSON.stringify(_manifest(app, description, icons), null, 2),
   );
   await copyFile(REGISTRATION_SCRIPT, path.join(siteDir, REGISTRATION_FILE));
-  await _completePage(path.join(siteDir, 'index.html'), description, icons);
+  await _completePage(path.join(siteDir, 'index.html'), description, icons, await _fonts(siteDir));
   await _writeWorker(siteDir);
 }
 
@@ -150,8 +150,9 @@ function _manifest(app, description, icons) {
  * @param {string} indexFile
  * @param {string} description
  * @param {{ src: string, sizes: string, purpose: string }[]} icons
+ * @param {string[]} fonts site paths of the font files to preload
  */
-async function _completePage(indexFile, description, icons) {
+async function _completePage(indexFile, description, icons, fonts) {
   const html = await readFile(indexFile, 'utf8');
   if (!html.includes('</head>')) {
     throw new Error(`${indexFile} has no </head>: is public/index.html still a whole page?`);
@@ -163,8 +164,25 @@ async function _completePage(indexFile, description, icons) {
     `<link rel="icon" type="image/png" sizes="${favicon.sizes}" href="${favicon.src}">`,
     `<link rel="apple-touch-icon" href="${favicon.src}">`,
     `<script src="/${REGISTRATION_FILE}" defer></script>`,
+    // The app asks for its fonts only once its script has run; asked for here, they come
+    // alongside the script instead of after it. `crossorigin` matches the font request itself.
+    ...fonts.map(
+      (font) => `<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`,
+    ),
   ];
   await writeFile(indexFile, html.replace('</head>', `${tags.join('\n')}\n</head>`));
+}
+
+/**
+ * The site paths of the export's font files.
+ * @param {string} siteDir
+ */
+async function _fonts(siteDir) {
+  const entries = await readdir(path.join(siteDir, 'assets'), { recursive: true });
+  return entries
+    .filter((entry) => entry.endsWith('.woff2'))
+    .map((entry) => `/assets/${entry.split(path.sep).join('/')}`)
+    .sort();
 }
 
 function _escapeAttribute(text) {

@@ -138,6 +138,37 @@ describeInBrowser('the deployed site in Chromium', () => {
     );
   });
 
+  it('sets its text in the preloaded WOFF2 faces, each fetched once', async () => {
+    const { page } = phone;
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+    });
+    await page.goto(site.url);
+    await showsServers(page);
+    await page.evaluate(() => document.fonts.ready);
+
+    const preloaded = await page
+      .locator('link[rel="preload"][as="font"]')
+      .evaluateAll((links) =>
+        links.map((link) => new URL((link as HTMLLinkElement).href).pathname),
+      );
+    expect(preloaded).toHaveLength(2);
+    expect(preloaded.every((font) => font.endsWith('.woff2'))).toBe(true);
+    expect(fonts.sort()).toEqual(preloaded.sort());
+    const loadedFaces = await page.evaluate(() => {
+      const families: string[] = [];
+      document.fonts.forEach((face) => {
+        if (face.status === 'loaded') families.push(face.family);
+      });
+      return families;
+    });
+    expect(loadedFaces.map((family) => family.replace(/"/g, '')).sort()).toEqual([
+      'Poppins_400Regular',
+      'Poppins_500Medium',
+    ]);
+  });
+
   it('offers a valid manifest whose icons are served at their sizes', async () => {
     const { page } = phone;
     await page.goto(site.url);
