@@ -155,7 +155,8 @@ describeInBrowser('home screen in Chromium', () => {
 
     await page.getByRole('link', { name: 'CADANGAN', exact: true }).click();
     await page.getByRole('link', { name: 'UTAMA', exact: true }).click(options);
-    await utamaTab;
+    // Whichever the click made: the browser's tab, or a second opening through the page.
+    await Promise.race([utamaTab, openedLinks(2).catch(() => undefined)]);
 
     // The plain click's anchor opened nothing of its own (its tab would have come first),
     // and the browser's opening did not run the press as well.

@@ -2,6 +2,7 @@ import { parse, serialize } from 'fast-uri';
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
+  Animated,
   Image,
   Platform,
   StyleSheet,
@@ -9,7 +10,7 @@ import {
   type GestureResponderEvent,
   type ListRenderItem,
 } from 'react-native';
-import { IconButton, Snackbar, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { IconButton, Snackbar, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 
 import { FirestoreService } from '../../core/firebase_services';
@@ -249,15 +250,19 @@ const _positionKey = (_record: UrlModel, index: number) => String(index);
 const _renderServerButton: ListRenderItem<UrlModel> = ({ item }) => <ServerButton record={item} />;
 
 /**
- * Paper's elevated button, put together from its own parts: its touchable is the element
- * that has to become the web's anchor, and `Button` hands an `href` only to its outer box.
+ * Paper's elevated button, put together from its own parts (and lifting while pressed, as it
+ * does): its touchable is the element that has to become the web's anchor, and `Button`
+ * hands an `href` only to its outer box.
  */
 function ServerButton({ record }: { record: UrlModel }) {
   const href = _href(record.url);
+  const lift = usePressLift();
   return (
     <View style={_styles.serverButtonBox}>
-      <Surface elevation={1} style={_styles.serverButton}>
+      <Surface elevation={lift.elevation} style={_styles.serverButton}>
         <TouchableRipple
+          onPressIn={lift.onPressIn}
+          onPressOut={lift.onPressOut}
           borderless
           rippleColor={_serverRipple}
           style={_styles.serverButtonTouch}
@@ -283,6 +288,21 @@ function ServerButton({ record }: { record: UrlModel }) {
       </Surface>
     </View>
   );
+}
+
+/** Paper's elevated button rises from level 1 to 2 while held, over 200 ms and back in 150. */
+function usePressLift() {
+  const { animation } = useTheme();
+  const [elevation] = useState(() => new Animated.Value(1));
+  return useMemo(() => {
+    const to = (level: number, duration: number) => () =>
+      Animated.timing(elevation, {
+        toValue: level,
+        duration: duration * animation.scale,
+        useNativeDriver: Platform.OS === 'web',
+      }).start();
+    return { elevation, onPressIn: to(2, 200), onPressOut: to(1, 150) };
+  }, [elevation, animation.scale]);
 }
 
 // The brand's green and white; see the README on their contrast.
