@@ -113,6 +113,31 @@ describeInBrowser('home screen in Chromium', () => {
     console.log(`First show of the home screen: ${SCREENSHOT}`);
   });
 
+  it('reaches every link with Tab in page order, each with a visible focus ring', async () => {
+    await seedLinks({ sites1: servers, sosmed1: contacts });
+    const { page } = phone;
+    await showHome(page);
+    await page.getByRole('link', { name: 'ALTERNATIF', exact: true }).waitFor();
+
+    const stops: (string | null)[][] = [];
+    for (let stop = 0; stop < 7; stop++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const focused = document.activeElement;
+          return focused
+            ? [focused.getAttribute('aria-label'), getComputedStyle(focused).outlineStyle]
+            : [null, null];
+        }),
+      );
+    }
+    expect(stops).toEqual(
+      ['Facebook', 'Telegram', 'Live Chat', 'Instagram', 'UTAMA', 'CADANGAN', 'ALTERNATIF'].map(
+        (name) => [name, expect.not.stringMatching(/^none$/)],
+      ),
+    );
+  });
+
   it.each([
     ['a server button', 'CADANGAN', 'https://cadangan.example.com/'],
     ['a contact button', 'Live Chat', 'https://chat.example.com/korvane'],
@@ -334,6 +359,12 @@ describeInBrowser('home screen in Chromium', () => {
         }),
     );
     expect(await auditAccessibility(page)).toEqual([]);
+    // Like the snackbar, its region lets a press through beside the notice to the page below.
+    const beside = await page.getByTestId('notice-region').evaluate((region) => {
+      const box = region.getBoundingClientRect();
+      return region.contains(document.elementFromPoint(box.left + 2, box.top + 2));
+    });
+    expect(beside).toBe(false);
 
     // A 200 % zoom lays the page out at half its width, which is how the web gets large text.
     await page.setViewportSize({ width: 206, height: 457 });

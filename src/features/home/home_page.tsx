@@ -159,7 +159,12 @@ export function HomePageView() {
       <ServerLinkList header={header} onRefresh={onRefresh} />
       {/* Always there, so a screen reader is watching it before a notice arrives. It sits
           where the snackbar would, and holds it in its own flow, so it covers nothing else. */}
-      <View testID="notice-region" aria-live="polite" style={_styles.noticeRegion}>
+      <View
+        testID="notice-region"
+        aria-live="polite"
+        pointerEvents="box-none"
+        style={_styles.noticeRegion}
+      >
         {notice && (
           <Snackbar
             key={notice.key}
