@@ -1,4 +1,4 @@
-import { openLink } from '../../src/platform/link_launcher.web';
+import { linkHref, openLink } from '../../src/platform/link_launcher.web';
 import { openWithPlatform } from '../../src/platform/platform_linking';
 
 jest.mock('../../src/platform/platform_linking', () => ({
@@ -14,16 +14,18 @@ describe('openLink on the web', () => {
     'vbscript:msgbox(1)',
     'file:///etc/passwd',
     'blob:https://korvane.example/1234',
-  ])('answers no for %s without asking the browser', async (url) => {
+  ])('answers no for %s without asking the browser, and gives it no address', async (url) => {
     await expect(openLink(url)).resolves.toBe(false);
     expect(openWithPlatform).not.toHaveBeenCalled();
+    expect(linkHref(url)).toBeUndefined();
   });
 
   it.each(['https://one.example/', 'tel:+62123', 'mailto:cs@example.com', 'relative/path'])(
-    'hands %s to the browser',
+    'hands %s to the browser, and gives it as its address',
     async (url) => {
       await expect(openLink(url)).resolves.toBe(true);
       expect(openWithPlatform).toHaveBeenCalledWith(url);
+      expect(linkHref(url)).toBe(url);
     },
   );
 });

@@ -1,8 +1,10 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
+  appAddress,
+  auditAccessibility,
   describeInBrowser,
   fingerPull,
   launchBrowser,
@@ -29,11 +31,28 @@ const contacts: DocumentsById = {
 };
 
 // Written out of id order, with titles that sort the other way: only the id order is right.
+// The last address is stored in a spelling that link opening rewrites.
 const servers: DocumentsById = {
   '02': { id: '02', title: 'CADANGAN', url: 'https://cadangan.example.com/' },
-  '03': { id: '03', title: 'ALTERNATIF', url: 'https://alternatif.example.com/masuk?ref=1' },
+  '03': { id: '03', title: 'ALTERNATIF', url: 'HTTPS://Alternatif.Example.COM/%7Emasuk?ref=1' },
   '01': { id: '01', title: 'UTAMA', url: 'https://utama.example.com/' },
 };
+
+/** Each link element's name and address, in page order. */
+function linksOf(page: Page): Promise<(string | null)[][]> {
+  return page
+    .getByRole('link')
+    .evaluateAll((elements) =>
+      elements.map((element) => [
+        element.getAttribute('aria-label'),
+        element.getAttribute('href'),
+        element.getAttribute('target'),
+        element.getAttribute('rel'),
+      ]),
+    );
+}
+
+const newTab = ['_blank', 'noopener noreferrer'];
 
 describeInBrowser('home screen in Chromium', () => {
   let browser: Browser;
@@ -68,19 +87,20 @@ describeInBrowser('home screen in Chromium', () => {
     await page.getByRole('img', { name: 'TALOK21', exact: true }).waitFor();
     await page.getByRole('heading', { name: 'TALOK21', exact: true }).waitFor();
     await page.getByText(DESCRIPTION, { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'UTAMA', exact: true }).waitFor();
-    const buttons = await page
-      .getByRole('button')
-      .evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label')));
-    expect(buttons).toEqual([
-      'Facebook',
-      'Telegram',
-      'Live Chat',
-      'Instagram',
-      'UTAMA',
-      'CADANGAN',
-      'ALTERNATIF',
+    await page.getByRole('link', { name: 'UTAMA', exact: true }).waitFor();
+    // Each an anchor to the very text a press hands to the browser.
+    expect(await linksOf(page)).toEqual([
+      ['Facebook', 'https://facebook.com/korvane', ...newTab],
+      ['Telegram', 'https://t.me/korvane', ...newTab],
+      ['Live Chat', 'https://chat.example.com/korvane', ...newTab],
+      ['Instagram', 'https://instagram.com/korvane', ...newTab],
+      ['UTAMA', 'https://utama.example.com/', ...newTab],
+      ['CADANGAN', 'https://cadangan.example.com/', ...newTab],
+      ['ALTERNATIF', 'https://alternatif.example.com/~masuk?ref=1', ...newTab],
     ]);
+    expect(await page.getByRole('button').count()).toBe(0);
+    await page.getByRole('main').getByRole('heading', { name: 'TALOK21', level: 1 }).waitFor();
+    expect(await auditAccessibility(page)).toEqual([]);
 
     // A screenshot taken before the pictures and fonts arrive shows boxes, not the page.
     await page.waitForFunction(
@@ -93,17 +113,124 @@ describeInBrowser('home screen in Chromium', () => {
     console.log(`First show of the home screen: ${SCREENSHOT}`);
   });
 
+  it('reaches every link with Tab in page order, each with a visible focus ring', async () => {
+    await seedLinks({ sites1: servers, sosmed1: contacts });
+    const { page } = phone;
+    await showHome(page);
+    await page.getByRole('link', { name: 'ALTERNATIF', exact: true }).waitFor();
+
+    const stops: (string | null)[][] = [];
+    for (let stop = 0; stop < 7; stop++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const focused = document.activeElement;
+          return focused
+            ? [focused.getAttribute('aria-label'), getComputedStyle(focused).outlineStyle]
+            : [null, null];
+        }),
+      );
+    }
+    expect(stops).toEqual(
+      ['Facebook', 'Telegram', 'Live Chat', 'Instagram', 'UTAMA', 'CADANGAN', 'ALTERNATIF'].map(
+        (name) => [name, expect.not.stringMatching(/^none$/)],
+      ),
+    );
+  });
+
   it.each([
     ['a server button', 'CADANGAN', 'https://cadangan.example.com/'],
     ['a contact button', 'Live Chat', 'https://chat.example.com/korvane'],
+    ['a rewritten address', 'ALTERNATIF', 'https://alternatif.example.com/~masuk?ref=1'],
   ])('%s opens its own link in a new tab without an opener', async (_kind, name, url) => {
     await seedLinks({ sites1: servers, sosmed1: contacts });
     const { page, openedLinks } = phone;
     await showHome(page);
 
-    await page.getByRole('button', { name, exact: true }).click();
+    await page.getByRole('link', { name, exact: true }).click();
 
     expect(await openedLinks(1)).toEqual([[url, '_blank', 'noopener']]);
+  });
+
+  it.each<[string, Parameters<Page['click']>[1]]>([
+    ['a middle click', { button: 'middle' }],
+    ['a Ctrl or Cmd click', { modifiers: ['ControlOrMeta'] }],
+    ['a Shift click', { modifiers: ['Shift'] }],
+  ])('leaves %s to the browser, and a plain click opens one tab only', async (_kind, options) => {
+    // Nothing outside 127.0.0.1 loads here, and a tab that fails to load shows an error
+    // page instead of its address: these lead back to the app's own server.
+    const [cadangan, utama] = [appAddress('/cadangan'), appAddress('/utama')];
+    await seedLinks({
+      sites1: {
+        '01': { id: '01', title: 'CADANGAN', url: cadangan },
+        '02': { id: '02', title: 'UTAMA', url: utama },
+      },
+      sosmed1: contacts,
+    });
+    const { context, page, openedLinks } = phone;
+    const browserTabs: string[] = [];
+    const utamaTab = new Promise<void>((resolve) => {
+      context.on('page', async (tab) => {
+        await tab.waitForLoadState('domcontentloaded');
+        browserTabs.push(tab.url());
+        if (tab.url() === utama) resolve();
+      });
+    });
+    await showHome(page);
+
+    await page.getByRole('link', { name: 'CADANGAN', exact: true }).click();
+    await page.getByRole('link', { name: 'UTAMA', exact: true }).click(options);
+    // Whichever the click made: the browser's tab, or a second opening through the page.
+    await Promise.race([utamaTab, openedLinks(2).catch(() => undefined)]);
+
+    // The plain click's anchor opened nothing of its own (its tab would have come first),
+    // and the browser's opening did not run the press as well.
+    expect(browserTabs).toEqual([utama]);
+    expect(await openedLinks(1)).toEqual([[cadangan, '_blank', 'noopener']]);
+  });
+
+  it('gives refused and malformed links no address, and their press still fails', async () => {
+    expectedPageErrors = /javascript:|data:|vbscript:|file:|blob:|is not a valid URI/;
+    const refused = [
+      'javascript:alert(document.domain)',
+      'JaVaScRiPt:alert(1)',
+      'data:text/html,<script>alert(1)</script>',
+      'vbscript:msgbox(1)',
+      'file:///etc/passwd',
+      'blob:https://aman.example.com/1234',
+      'http://[bad',
+    ];
+    await seedLinks({
+      sites1: {
+        ...Object.fromEntries(
+          refused.map((url, index) => [
+            `0${index}`,
+            { id: `0${index}`, title: `JAHAT ${index}`, url },
+          ]),
+        ),
+        '10': { id: '10', title: 'AMAN', url: 'https://aman.example.com/' },
+      },
+      sosmed1: { ...contacts, '02': { id: '02', title: 'Telegram', url: 'data:text/html,hi' } },
+    });
+    const { page, openedLinks } = phone;
+    await showHome(page);
+    await page.getByRole('link', { name: 'AMAN', exact: true }).waitFor();
+
+    expect((await linksOf(page)).map(([name]) => name)).toEqual([
+      'Facebook',
+      'Live Chat',
+      'Instagram',
+      'AMAN',
+    ]);
+    expect(await page.locator('a[href]').count()).toBe(4);
+    for (const [index] of refused.entries()) {
+      await page.getByRole('button', { name: `JAHAT ${index}`, exact: true }).click();
+    }
+    await page.getByRole('button', { name: 'Telegram', exact: true }).click();
+    // The refusals are silent; a press after them, once its link is seen, bounds the wait.
+    await page.getByRole('link', { name: 'AMAN', exact: true }).click();
+    expect(await openedLinks(1)).toEqual([['https://aman.example.com/', '_blank', 'noopener']]);
+    expect(phone.pageErrors).toHaveLength(refused.length + 1);
   });
 
   it('never hands a javascript: link to the browser', async () => {
@@ -120,12 +247,12 @@ describeInBrowser('home screen in Chromium', () => {
 
     await page.getByRole('button', { name: 'JAHAT', exact: true }).click();
     // The refusal is silent; a press after it, once its link is seen, bounds the wait.
-    await page.getByRole('button', { name: 'AMAN', exact: true }).click();
+    await page.getByRole('link', { name: 'AMAN', exact: true }).click();
 
     expect(await openedLinks(1)).toEqual([['https://aman.example.com/', '_blank', 'noopener']]);
   });
 
-  it('tells a missing contact link, and a second one takes the notice over', async () => {
+  it('tells a missing contact link, in a polite live region, and a second one takes the notice over', async () => {
     await seedLinks({
       sites1: servers,
       sosmed1: { '04': contacts['04']!, '05': contacts['05']! },
@@ -135,6 +262,17 @@ describeInBrowser('home screen in Chromium', () => {
     const facebookNotice = page.getByText('Link Facebook masih belum tersedia', { exact: true });
     const telegramNotice = page.getByText('Link Telegram masih belum tersedia', { exact: true });
 
+    // Missing contacts are no links: nothing to copy, and a press gives the notice.
+    await page.getByRole('link', { name: 'ALTERNATIF', exact: true }).waitFor();
+    expect((await linksOf(page)).map(([name]) => name)).toEqual([
+      'Instagram',
+      'UTAMA',
+      'CADANGAN',
+      'ALTERNATIF',
+    ]);
+    const region = page.locator('[aria-live="polite"][data-testid="notice-region"]');
+    expect(await region.textContent()).toBe('');
+
     await page.getByRole('button', { name: 'Facebook', exact: true }).click();
     await facebookNotice.waitFor();
     await page.getByRole('button', { name: 'Telegram', exact: true }).click();
@@ -142,8 +280,9 @@ describeInBrowser('home screen in Chromium', () => {
 
     // Checked at once: left to itself the first notice would go after 5 s anyway.
     expect(await facebookNotice.count()).toBe(0);
+    expect(await region.getByText('Link Telegram masih belum tersedia').count()).toBe(1);
     // The contact that is there still opens, so the notices are not a blanket failure.
-    await page.getByRole('button', { name: 'Instagram', exact: true }).click();
+    await page.getByRole('link', { name: 'Instagram', exact: true }).click();
     expect(await openedLinks(1)).toEqual([['https://instagram.com/korvane', '_blank', 'noopener']]);
   });
 
@@ -151,7 +290,7 @@ describeInBrowser('home screen in Chromium', () => {
     await seedLinks({ sites1: servers, sosmed1: contacts });
     const { page } = phone;
     await showHome(page);
-    await page.getByRole('button', { name: 'UTAMA', exact: true }).waitFor();
+    await page.getByRole('link', { name: 'UTAMA', exact: true }).waitFor();
     await page.evaluate(() => {
       (window as unknown as { korvaneMarker: string }).korvaneMarker = 'same page';
     });
@@ -163,10 +302,10 @@ describeInBrowser('home screen in Chromium', () => {
     // From the heading, well inside the list; 200 px is past the threshold after damping.
     await fingerPull(page, 300, 200, { whileHeld: () => waitForPullSpinner(page, 'shown') });
 
-    await page.getByRole('button', { name: 'SERVER BARU', exact: true }).waitFor();
+    await page.getByRole('link', { name: 'SERVER BARU', exact: true }).waitFor();
     await page.getByText('Deskripsi baru.', { exact: true }).waitFor();
     await waitForPullSpinner(page, 'gone');
-    expect(await page.getByRole('button', { name: 'UTAMA', exact: true }).count()).toBe(0);
+    expect(await page.getByText('UTAMA', { exact: true }).count()).toBe(0);
     expect(
       await page.evaluate(() => (window as unknown as { korvaneMarker?: string }).korvaneMarker),
     ).toBe('same page');
@@ -195,6 +334,48 @@ describeInBrowser('home screen in Chromium', () => {
 
     await page.getByText('Tidak ada link tersedia', { exact: true }).waitFor();
     // All or nothing: a well-formed document beside a broken one is not shown either.
-    expect(await page.getByRole('button', { name: 'UTAMA', exact: true }).count()).toBe(0);
+    expect(await page.getByText('UTAMA', { exact: true }).count()).toBe(0);
+    expect(await auditAccessibility(page)).toEqual([]);
+  });
+
+  it('passes the audit while a notice shows, and the notice stays whole at twice the text size', async () => {
+    await seedLinks({ sites1: servers, sosmed1: {} });
+    const { page } = phone;
+    await showHome(page);
+    const notice = page.getByText('Link Live Chat masih belum tersedia', { exact: true });
+
+    await page.getByRole('button', { name: 'Live Chat', exact: true }).click();
+    await notice.waitFor();
+    // Contrast is judged through the snackbar's fade, so the audit waits until it is in.
+    await notice.evaluate(
+      (text) =>
+        new Promise<void>((resolve) => {
+          const surface = text.closest('[data-testid="notice-region"] [aria-live] [style]');
+          const settled = () =>
+            surface && getComputedStyle(surface).opacity === '1'
+              ? resolve()
+              : requestAnimationFrame(settled);
+          settled();
+        }),
+    );
+    expect(await auditAccessibility(page)).toEqual([]);
+    // Like the snackbar, its region lets a press through beside the notice to the page below.
+    const beside = await page.getByTestId('notice-region').evaluate((region) => {
+      const box = region.getBoundingClientRect();
+      return region.contains(document.elementFromPoint(box.left + 2, box.top + 2));
+    });
+    expect(beside).toBe(false);
+
+    // A 200 % zoom lays the page out at half its width, which is how the web gets large text.
+    await page.setViewportSize({ width: 206, height: 457 });
+    const fit = await notice.evaluate((text) => {
+      const box = text.getBoundingClientRect();
+      return {
+        clipped: text.scrollWidth > text.clientWidth || text.scrollHeight > text.clientHeight,
+        inside: box.left >= 0 && box.right <= innerWidth && box.bottom <= innerHeight,
+        lines: Math.round(box.height / parseFloat(getComputedStyle(text).lineHeight)),
+      };
+    });
+    expect(fit).toEqual({ clipped: false, inside: true, lines: 2 });
   });
 });

@@ -118,8 +118,8 @@ describeInBrowser('the deployed site in Chromium', () => {
   });
 
   const showsServers = async (page: Page) => {
-    await page.getByRole('button', { name: 'UTAMA', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'CADANGAN', exact: true }).waitFor();
+    await page.getByRole('link', { name: 'UTAMA', exact: true }).waitFor();
+    await page.getByRole('link', { name: 'CADANGAN', exact: true }).waitFor();
   };
 
   it('shows its links under the hosting headers, in the page language, with a description', async () => {

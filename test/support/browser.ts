@@ -1,5 +1,6 @@
 // What a browser test needs from the run that e2e_global_setup.js prepared: the served web
 // build, the emulator it reads, and Chromium, as a phone.
+import axe from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import {
@@ -127,6 +128,11 @@ export async function openPhonePage(browser: Browser): Promise<PhonePage> {
   return { context, page, openedLinks, pageErrors };
 }
 
+/** An address on the served build's own server, which answers every path with the app. */
+export function appAddress(pathname: string): string {
+  return new URL(pathname, _run().appUrl).href;
+}
+
 /** Navigates to the served build; seed first, since the page reads on its first show. */
 export async function showHome(page: Page): Promise<void> {
   await page.goto(_run().appUrl);
@@ -172,4 +178,59 @@ export async function waitForPullSpinner(page: Page, state: 'shown' | 'gone'): P
     const opacity = Number(getComputedStyle(box).opacity);
     return wanted === 'shown' ? opacity === 1 : opacity === 0;
   }, state);
+}
+
+/** WCAG 2.1 A and AA, and axe's best practices. */
+const _auditTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+
+/**
+ * The server buttons keep the operator's brand green with white text, which falls short of
+ * the contrast asked for text of their size (see the README's section on the look): the
+ * contrast rule is left out on them alone, and every other rule still runs on them.
+ */
+const _brandColours = { rule: 'color-contrast', on: '[data-testid="server-button"]' } as const;
+
+interface _AxeWindow {
+  axe?: typeof axe;
+}
+
+/**
+ * Runs axe-core on the page as it stands and gives one line per failing element, naming the
+ * rule and the element, so an empty list is a pass and a failure reads as its own report.
+ */
+export async function auditAccessibility(page: Page): Promise<readonly string[]> {
+  if (!(await page.evaluate(() => Boolean((window as _AxeWindow).axe)))) {
+    // Evaluated through DevTools rather than added as a script: the page's policy refuses
+    // inline scripts, as it should.
+    await page.evaluate(axe.source);
+  }
+  // Runs in the page as written: no async, destructuring or spreads, whose Babel helpers
+  // would not be there.
+  return page.evaluate(
+    (audit) => {
+      const engine = (window as _AxeWindow).axe!;
+      const rules: Record<string, { enabled: boolean }> = {};
+      rules[audit.exception.rule] = { enabled: false };
+      // One run at a time: axe refuses a second while one is going.
+      return engine
+        .run(document, { runOnly: { type: 'tag', values: audit.tags }, rules })
+        .then((everywhere) =>
+          engine
+            .run(
+              { exclude: [audit.exception.on] },
+              { runOnly: { type: 'rule', values: [audit.exception.rule] } },
+            )
+            .then((excepted) => everywhere.violations.concat(excepted.violations)),
+        )
+        .then((violations) =>
+          violations.flatMap((violation) =>
+            violation.nodes.map(
+              (node) =>
+                `${violation.id} (${violation.help}): ${node.target.join(' ')} ${node.html}`,
+            ),
+          ),
+        );
+    },
+    { tags: _auditTags, exception: _brandColours },
+  );
 }

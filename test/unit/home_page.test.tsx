@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { UrlModel } from '../../src/core/url_model';
@@ -198,6 +198,16 @@ describe('site description and contact bar', () => {
     await press(screen.getByRole('button', { name: button }));
     expect(screen.getByText(notice)).toBeOnTheScreen();
     expect(opened()).toEqual([]);
+  });
+
+  it('tells a notice inside a polite live region that was there before it', async () => {
+    const { press } = await setup({ sosmed: [] });
+    const region = screen.getByTestId('notice-region');
+    // React Native hands `aria-live` to Android as its live region, to the web as itself.
+    expect(region.props['aria-live']).toBe('polite');
+    expect(within(region).queryByText(/masih belum tersedia/)).toBeNull();
+    await press(screen.getByRole('button', { name: 'Live Chat' }));
+    expect(within(region).getByText('Link Live Chat masih belum tersedia')).toBeOnTheScreen();
   });
 
   it('replaces a notice on screen with the next one', async () => {

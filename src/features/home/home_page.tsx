@@ -1,14 +1,23 @@
 import { parse, serialize } from 'fast-uri';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, IconButton, Snackbar, Text, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type ListRenderItem,
+} from 'react-native';
+import { IconButton, Snackbar, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 
 import { FirestoreService } from '../../core/firebase_services';
 import type { UrlModel } from '../../core/url_model';
 import { BlocScope, useBloc, useBlocState } from '../../platform/bloc_scope';
 import { scopeEntry } from '../../platform/bloc_registry';
-import { openLink } from '../../platform/link_launcher';
+import { linkHref, openLink } from '../../platform/link_launcher';
 import { RefreshableList } from '../../platform/refreshable_list';
 import { reportUnhandled } from '../../platform/unhandled';
 import { ServerUrlsBloc } from './bloc/server_urls_bloc';
@@ -41,6 +50,54 @@ function _parseUri(link: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * What a press would open, as the address of a link element (the web's anchors), or nothing
+ * when a press would fail before the browser sees it: what a long-press copies is what a tap
+ * opens.
+ */
+function _href(link: string): string | undefined {
+  const uri = _parseUri(link);
+  return uri === undefined ? undefined : linkHref(uri);
+}
+
+interface _LinkProps {
+  readonly href?: string;
+  readonly hrefAttrs?: { readonly target: '_blank'; readonly rel: 'noopener noreferrer' };
+  readonly accessibilityRole?: 'link';
+}
+
+/** react-native-web draws a pressable with an `href` as an anchor; elsewhere none is given. */
+function _linkProps(href: string | undefined): _LinkProps {
+  return href === undefined
+    ? {}
+    : {
+        href,
+        hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' },
+        accessibilityRole: 'link',
+      };
+}
+
+/**
+ * A press on a button whose link the browser knows as an anchor. A plain click opens through
+ * the launcher, like any other press, and the anchor's own opening is held back so there is
+ * one tab; with a modifier key the browser's own handling of a link click is left alone
+ * (middle clicks and long presses never reach the press handler).
+ */
+function _pressLink(link: string, href: string | undefined) {
+  return (event: GestureResponderEvent) => {
+    if (href !== undefined) {
+      if (_modifiedClick(event)) return;
+      event.preventDefault();
+    }
+    _launchUrl(link).catch(reportUnhandled);
+  };
+}
+
+function _modifiedClick(event: GestureResponderEvent): boolean {
+  const keys = event.nativeEvent as Partial<Record<'ctrlKey' | 'metaKey' | 'shiftKey', boolean>>;
+  return keys.ctrlKey === true || keys.metaKey === true || keys.shiftKey === true;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -98,22 +155,36 @@ export function HomePageView() {
   const header = useMemo(() => <PageHeader showSnackBar={_showSnackBar} />, [_showSnackBar]);
 
   return (
-    <View style={_styles.page}>
+    <View style={_styles.page} role={_mainRole}>
       <ServerLinkList header={header} onRefresh={onRefresh} />
-      {notice && (
-        <Snackbar
-          key={notice.key}
-          visible={notice.visible}
-          duration={5000}
-          // Stays mounted while hidden, so it leaves with its closing motion.
-          onDismiss={() => setNotice((shown) => shown && { ...shown, visible: false })}
-        >
-          {notice.message}
-        </Snackbar>
-      )}
+      {/* Always there, so a screen reader is watching it before a notice arrives. It sits
+          where the snackbar would, and holds it in its own flow, so it covers nothing else. */}
+      <View
+        testID="notice-region"
+        aria-live="polite"
+        pointerEvents="box-none"
+        style={_styles.noticeRegion}
+      >
+        {notice && (
+          <Snackbar
+            key={notice.key}
+            visible={notice.visible}
+            duration={5000}
+            wrapperStyle={_styles.noticeInRegion}
+            // Stays mounted while hidden, so it leaves with its closing motion.
+            onDismiss={() => setNotice((shown) => shown && { ...shown, visible: false })}
+          >
+            {notice.message}
+          </Snackbar>
+        )}
+      </View>
     </View>
   );
 }
+
+// A main landmark and heading levels mean something to the web's screen readers only.
+const _mainRole = Platform.OS === 'web' ? 'main' : undefined;
+const _levelOne = { 'aria-level': 1 };
 
 /** Everything above the server links; the server list scrolls it along as its header. */
 const PageHeader = memo(function PageHeader({ showSnackBar }: { showSnackBar: _ShowSnackBar }) {
@@ -130,7 +201,12 @@ const PageHeader = memo(function PageHeader({ showSnackBar }: { showSnackBar: _S
         />
       </View>
       <View style={{ height: 10 }} />
-      <Text variant="headlineMedium" accessibilityRole="header" style={_styles.centred}>
+      <Text
+        variant="headlineMedium"
+        accessibilityRole="header"
+        {..._levelOne}
+        style={_styles.centred}
+      >
         TALOK21
       </Text>
       <View style={{ height: 5 }} />
@@ -178,27 +254,65 @@ const _positionKey = (_record: UrlModel, index: number) => String(index);
 
 const _renderServerButton: ListRenderItem<UrlModel> = ({ item }) => <ServerButton record={item} />;
 
+/**
+ * Paper's elevated button, put together from its own parts (and lifting while pressed, as it
+ * does): its touchable is the element that has to become the web's anchor, and `Button`
+ * hands an `href` only to its outer box.
+ */
 function ServerButton({ record }: { record: UrlModel }) {
-  const theme = useTheme();
+  const href = _href(record.url);
+  const lift = usePressLift();
   return (
     <View style={_styles.serverButtonBox}>
-      <Button
-        mode="elevated"
-        buttonColor="#4CAF50"
-        textColor="#FFFFFF"
-        style={_styles.serverButton}
-        contentStyle={_styles.serverButtonContent}
-        labelStyle={[theme.fonts.bodyLarge, _styles.serverButtonLabel]}
-        // The box is 54 high: up to twice the body size still fits on its one line.
-        maxFontSizeMultiplier={2}
-        accessibilityLabel={record.title}
-        onPress={() => _launchUrl(record.url).catch(reportUnhandled)}
-      >
-        {record.title}
-      </Button>
+      <Surface elevation={lift.elevation} style={_styles.serverButton}>
+        <TouchableRipple
+          onPressIn={lift.onPressIn}
+          onPressOut={lift.onPressOut}
+          borderless
+          rippleColor={_serverRipple}
+          style={_styles.serverButtonTouch}
+          accessibilityRole="button"
+          accessibilityLabel={record.title}
+          testID="server-button"
+          {..._linkProps(href)}
+          onPress={_pressLink(record.url, href)}
+        >
+          <View style={_styles.serverButtonContent}>
+            <Text
+              variant="bodyLarge"
+              selectable={false}
+              numberOfLines={1}
+              // The box is 54 high: up to twice the body size still fits on its one line.
+              maxFontSizeMultiplier={2}
+              style={_styles.serverButtonLabel}
+            >
+              {record.title}
+            </Text>
+          </View>
+        </TouchableRipple>
+      </Surface>
     </View>
   );
 }
+
+/** Paper's elevated button rises from level 1 to 2 while held, over 200 ms and back in 150. */
+function usePressLift() {
+  const { animation } = useTheme();
+  const [elevation] = useState(() => new Animated.Value(1));
+  return useMemo(() => {
+    const to = (level: number, duration: number) => () =>
+      Animated.timing(elevation, {
+        toValue: level,
+        duration: duration * animation.scale,
+        useNativeDriver: Platform.OS === 'web',
+      }).start();
+    return { elevation, onPressIn: to(2, 200), onPressOut: to(1, 150) };
+  }, [elevation, animation.scale]);
+}
+
+// The brand's green and white; see the README on their contrast.
+const _serverGreen = '#4CAF50';
+const _serverRipple = 'rgba(255, 255, 255, 0.12)';
 
 function Gap() {
   return <View style={{ height: 20 }} />;
@@ -288,19 +402,20 @@ function ContactBar({ showSnackBar }: { showSnackBar: _ShowSnackBar }) {
   }
   return (
     <View style={_styles.contactRow}>
-      {_contacts.map((contact) => (
-        <IconButton
-          key={contact.key}
-          size={48}
-          icon={() => contact.icon}
-          accessibilityLabel={contact.label}
-          onPress={() => {
-            const link = _entry(state.urls, contact.key);
-            if (link === '') showSnackBar(contact.notice);
-            else _launchUrl(link).catch(reportUnhandled);
-          }}
-        />
-      ))}
+      {_contacts.map((contact) => {
+        const link = _entry(state.urls, contact.key);
+        const href = link === '' ? undefined : _href(link);
+        return (
+          <IconButton
+            key={contact.key}
+            size={48}
+            icon={() => contact.icon}
+            accessibilityLabel={contact.label}
+            {..._linkProps(href)}
+            onPress={link === '' ? () => showSnackBar(contact.notice) : _pressLink(link, href)}
+          />
+        );
+      })}
     </View>
   );
 }
@@ -326,9 +441,17 @@ const _styles = StyleSheet.create({
   description: { marginHorizontal: 24 },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
   serverButtonBox: { height: 54, marginHorizontal: _listInset },
-  serverButton: { flex: 1, borderRadius: 12 },
-  serverButtonContent: { height: 54 },
-  serverButtonLabel: { color: '#FFFFFF', marginVertical: 0 },
+  serverButton: { flex: 1, minWidth: 64, borderRadius: 12, backgroundColor: _serverGreen },
+  serverButtonTouch: { borderRadius: 12 },
+  serverButtonContent: {
+    height: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  serverButtonLabel: { color: '#FFFFFF', textAlign: 'center', marginHorizontal: 24 },
+  noticeRegion: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  noticeInRegion: { position: 'relative' },
   placeholder: { height: 24, marginHorizontal: 16, borderRadius: 16, backgroundColor: '#E0E0E0' },
   contactRow: { flexDirection: 'row', justifyContent: 'center' },
 });

@@ -1,0 +1,108 @@
+import { cp, mkdtemp, readFile, readdir, rm, symlink } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+const { REPO_ROOT, RUN_TIMEOUT_MS, runExpo } = require('../../scripts/expo_cli.js');
+const { demoSettings } = require('../support/demo_settings.js');
+
+// What Hermes writes first in every bytecode file (its magic number, little-endian).
+const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
+const PACKAGE = 'id.example.linkhub';
+/** Left out of the copy: what prebuild never reads, or would collide with. */
+const NOT_COPIED = new Set([
+  '.git',
+  'node_modules',
+  'android',
+  'ios',
+  'dist',
+  '.expo',
+  'test-results',
+]);
+
+let workDir: string;
+
+beforeAll(async () => {
+  workDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-android-'));
+});
+
+afterAll(async () => {
+  await rm(workDir, { recursive: true, force: true });
+});
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+it(
+  'compiles the JavaScript bundle to Hermes bytecode',
+  async () => {
+    const outputDir = path.join(workDir, 'export');
+    await runExpo(['export', '-p', 'android', '--output-dir', outputDir], {
+      env: demoSettings('demo-korvane-android'),
+      what: 'The Android export',
+    });
+    const bundles = (await filesUnder(outputDir)).filter((file) => file.endsWith('.hbc'));
+    expect(bundles).toHaveLength(1);
+    const head = (await readFile(bundles[0]!)).subarray(0, HERMES_MAGIC.length);
+    expect(head.equals(HERMES_MAGIC)).toBe(true);
+  },
+  RUN_TIMEOUT_MS,
+);
+
+describe('the native project prebuild generates', () => {
+  let app: string;
+  const read = (file: string) => readFile(path.join(app, 'android', 'app', file), 'utf8');
+
+  beforeAll(async () => {
+    // Prebuild writes android/ into the project, so it runs on a copy of the working tree.
+    app = path.join(workDir, 'app');
+    await cp(REPO_ROOT, app, {
+      recursive: true,
+      filter: (source) => !NOT_COPIED.has(path.relative(REPO_ROOT, source)),
+    });
+    await symlink(path.join(REPO_ROOT, 'node_modules'), path.join(app, 'node_modules'), 'dir');
+    await runExpo(['prebuild', '-p', 'android', '--no-install'], {
+      cwd: app,
+      env: { KORVANE_ANDROID_PACKAGE: PACKAGE },
+      what: 'The Android prebuild',
+    });
+  }, RUN_TIMEOUT_MS);
+
+  it('an app labelled Korvane, under the application id of the build setting', async () => {
+    expect(await read('src/main/AndroidManifest.xml')).toMatch(
+      /<application [^>]*android:label="@string\/app_name"/,
+    );
+    expect(await read('src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Korvane</string>',
+    );
+    expect(await read('build.gradle')).toContain(`applicationId '${PACKAGE}'`);
+  });
+
+  it('a release manifest that asks for the network only', async () => {
+    const manifest = await read('src/main/AndroidManifest.xml');
+    const asked = [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)]
+      .map(([, attributes]) => attributes!)
+      .filter((attributes) => !attributes.includes('tools:node="remove"'))
+      .map((attributes) => /android:name="([^"]+)"/.exec(attributes)?.[1]);
+    expect(asked).toEqual(['android.permission.INTERNET']);
+  });
+
+  it('no plain HTTP in release, and plain HTTP in development builds for the local emulator', async () => {
+    const main = await read('src/main/AndroidManifest.xml');
+    expect(main).toMatch(/<application [^>]*android:usesCleartextTraffic="false"/);
+    expect(main).not.toContain('networkSecurityConfig');
+    expect(await read('src/debug/AndroidManifest.xml')).toMatch(
+      /<application [^>]*android:usesCleartextTraffic="true"/,
+    );
+  });
+
+  it('Poppins inside the package, under the family names the theme asks for', async () => {
+    const fonts = (await filesUnder(path.join(app, 'android', 'app', 'src', 'main', 'assets')))
+      .map((file) => path.basename(file))
+      .sort();
+    expect(fonts).toEqual(['Poppins_400Regular.ttf', 'Poppins_500Medium.ttf']);
+  });
+});
