@@ -1,7 +1,8 @@
-// Five projects: logic and screen components under the Expo preset, the browser-only gesture code
+// Six projects: logic and screen components under the Expo preset, the browser-only gesture code
 // in a plain DOM (the preset's React Native globals cannot share a window with jsdom), the data
 // layer against the real Firestore emulator (the preset cannot load the Firebase ESM build),
-// the exported web build in real Chromium, and the Android build up to the native toolchain.
+// the exported web build in real Chromium, the Android build up to the native toolchain, and
+// the production builds' own checks.
 const nodeTransform = {
   '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
@@ -51,6 +52,13 @@ module.exports = {
       transform: nodeTransform,
       transformIgnorePatterns: nodeTransformIgnore,
       testMatch: ['<rootDir>/test/android/**/*.test.ts'],
+    },
+    {
+      displayName: 'build',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      transformIgnorePatterns: nodeTransformIgnore,
+      testMatch: ['<rootDir>/test/build/**/*.test.ts'],
     },
   ],
 };
