@@ -45,4 +45,17 @@ function findOnPath(names) {
   return undefined;
 }
 
-module.exports = { findOnPath, freePort, isExecutable };
+/**
+ * How to run `npm run links` without npm: Node runs the TypeScript itself, and its note that
+ * package.json names no module type is noise for a tool that is ESM throughout.
+ * @param {readonly string[]} args
+ * @returns {[command: string, args: string[]]}
+ */
+function linksCommand(args) {
+  return [
+    process.execPath,
+    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', path.join(__dirname, 'links.ts'), ...args],
+  ];
+}
+
+module.exports = { findOnPath, freePort, isExecutable, linksCommand };
