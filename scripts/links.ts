@@ -93,7 +93,7 @@ function _parse(args: string[]) {
 
 function _target({ values }: Parsed): StoreTarget {
   if (!values.project) throw new UsageError('--project ID is required.');
-  const emulatorHost = values.emulator ?? process.env.FIRESTORE_EMULATOR_HOST;
+  const emulatorHost = values.emulator ?? (process.env.FIRESTORE_EMULATOR_HOST || undefined);
   // The SDK would prefer the variable over the flag; the flag has the last word here.
   delete process.env.FIRESTORE_EMULATOR_HOST;
   if (emulatorHost !== undefined && !/^[^\s:/]+:\d{1,5}$/.test(emulatorHost)) {
@@ -143,10 +143,10 @@ async function _push(file: string, target: StoreTarget, dryRun: boolean): Promis
     return 0;
   } catch (error) {
     if (!(error instanceof PartialPushError)) throw error;
-    console.log(`${error.message}`);
-    console.log(`Applied (${_summary(error.applied) || 'nothing'}):`);
+    console.log(error.message);
+    console.log(`Applied (${error.applied.length}):`);
     _printChanges(error.applied);
-    console.log(`Not applied (${_summary(error.notApplied)}):`);
+    console.log(`Not applied (${error.notApplied.length}):`);
     _printChanges(error.notApplied);
     return 1;
   }

@@ -4,6 +4,7 @@ import {
   COLLECTIONS,
   documentId,
   FIELDS,
+  shown,
   type CollectionName,
   type LinkRecord,
   type LinksFile,
@@ -86,9 +87,7 @@ export function describeChange(change: Change): string {
       return `removed ${where}: ${_fieldsText(change.before)}`;
     case 'changed':
       return `changed ${where}: ${_changedFields(change.before, change.after)
-        .map(
-          (name) => `${name} ${_value(change.before[name])} → ${_value(_get(change.after, name))}`,
-        )
+        .map((name) => `${name} ${shown(change.before[name])} → ${shown(_get(change.after, name))}`)
         .join(', ')}`;
   }
 }
@@ -111,10 +110,6 @@ function _get(record: LinkRecord, name: string): unknown {
 
 function _fieldsText(fields: object): string {
   return Object.entries(fields)
-    .map(([name, value]) => `${name} ${_value(value)}`)
+    .map(([name, value]) => `${name} ${shown(value)}`)
     .join(', ');
-}
-
-function _value(value: unknown): string {
-  return value === undefined ? '(none)' : JSON.stringify(value);
 }

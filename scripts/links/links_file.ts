@@ -49,7 +49,7 @@ export function formatLinksFile(
 
 /** How a message names a record: its collection, its place counted from 1, and its id. */
 export function recordLabel(collection: CollectionName, index: number, record?: unknown): string {
-  const id = _isObject(record) && typeof record.id === 'string' ? ` (id "${record.id}")` : '';
+  const id = _isObject(record) && typeof record.id === 'string' ? ` (id ${shown(record.id)})` : '';
   return `${collection} record ${index + 1}${id}`;
 }
 
@@ -61,6 +61,14 @@ export function recordLabel(collection: CollectionName, index: number, record?: 
 export function documentId(index: number, count: number): string {
   return String(index + 1).padStart(Math.max(2, String(count).length), '0');
 }
+
+/** A value as a message shows it: JSON, and cut short, since a text may be very long. */
+export function shown(value: unknown): string {
+  const text = value === undefined ? '(none)' : JSON.stringify(value);
+  return text.length > SHOWN_LENGTH ? `${text.slice(0, SHOWN_LENGTH)}…` : text;
+}
+
+const SHOWN_LENGTH = 120;
 
 function _collectionErrors(name: CollectionName, list: unknown): string[] {
   if (!Array.isArray(list)) {

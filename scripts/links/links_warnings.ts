@@ -1,7 +1,13 @@
 // What the hub would show differently from what the operator likely meant. The link judgements
 // are the app's own, imported rather than restated, so a warning means the app really refuses.
 import { refusedInPage, uriText } from '../../src/platform/link_address.ts';
-import { recordLabel, type CollectionName, type LinkRecord, type LinksFile } from './links_file.ts';
+import {
+  recordLabel,
+  shown,
+  type CollectionName,
+  type LinkRecord,
+  type LinksFile,
+} from './links_file.ts';
 
 /** The titles the page looks for in sosmed1, exactly so; the first record of each counts. */
 const CONTACT_TITLES = ['Facebook', 'Telegram', 'LiveChat', 'Instagram'];
@@ -26,7 +32,7 @@ function _socmedWarnings(records: readonly LinkRecord[]): string[] {
     if (meant === undefined) return [];
     if (meant !== record.title) {
       return [
-        `${label}: title "${record.title}" is not "${meant}", and the page only uses a record titled exactly "${meant}"`,
+        `${label}: title ${shown(record.title)} is not "${meant}", and the page only uses a record titled exactly "${meant}"`,
       ];
     }
     const first = firstWithTitle.get(meant);
@@ -50,7 +56,7 @@ function _socmedWarnings(records: readonly LinkRecord[]): string[] {
 }
 
 function _linkWarning(collection: CollectionName, index: number, record: LinkRecord): string[] {
-  const label = `${recordLabel(collection, index, record)}: link "${record.url}"`;
+  const label = `${recordLabel(collection, index, record)}: link ${shown(record.url)}`;
   const opened = uriText(record.url);
   if (opened === undefined)
     return [`${label} is not a valid address, and the app will not open it`];
