@@ -24,7 +24,7 @@ interface Run {
   readonly stderr: string;
 }
 
-function links(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Run> {
+function links(args: string[], env: Record<string, string> = {}): Promise<Run> {
   const [command, commandArgs] = linksCommand(args);
   return new Promise((resolve) => {
     execFile(command, commandArgs, { env: { ...process.env, ...env } }, (error, stdout, stderr) =>
