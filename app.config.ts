@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { readFirebaseSettings } from './src/firebase_settings.ts';
+
 /**
  * The store identity is the operator's, not ours: each deployment publishes under its own
  * application id, so it comes from the build environment (an EAS variable, or the shell for a
@@ -37,6 +39,15 @@ function androidPackage(): string {
   }
   return value;
 }
+
+/**
+ * A release built without its Firebase settings builds fine and shows a blank page, so the
+ * production builds stop here, with the message start-up would give. Expo's CLI sets NODE_ENV
+ * before it reads this file: production for `expo export` (the web build, and Gradle's release
+ * `export:embed`) and for prebuild on EAS; development for `expo start`, which runs with
+ * .env.development, and for a local prebuild, which builds no bundle.
+ */
+if (process.env.NODE_ENV === 'production') readFirebaseSettings(process.env);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -3,7 +3,7 @@
 // code in a plain DOM (the preset's React Native globals cannot share a window with jsdom), the
 // development tooling in plain Node, the data layer against the real Firestore emulator (the
 // preset cannot load the Firebase ESM build), the exported web build in real Chromium, and the
-// Android build up to the native toolchain.
+// production builds themselves (Android up to the native toolchain, the settings check).
 const nodeTransform = {
   '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
@@ -55,11 +55,11 @@ module.exports = {
       globalTeardown: '<rootDir>/test/support/e2e_global_teardown.js',
     },
     {
-      displayName: 'android',
+      displayName: 'build',
       testEnvironment: 'node',
       transform: nodeTransform,
       transformIgnorePatterns: nodeTransformIgnore,
-      testMatch: ['<rootDir>/test/android/**/*.test.ts'],
+      testMatch: ['<rootDir>/test/build/**/*.test.ts'],
     },
   ],
 };

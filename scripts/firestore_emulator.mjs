@@ -1,20 +1,20 @@
 // Runs the official Cloud Firestore emulator for `npm start` and for the data-layer tests, so
 // both read through the same firestore.rules as the cloud project does.
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 
 import { documentsUrl, resetEmulator, writeDocuments } from './firestore_emulator_rest.js';
-import { findOnPath, freePort, isExecutable } from './local_tools.js';
+import { findOnPath, freePort, isExecutable, linksCommand } from './local_tools.js';
 
 export { documentsUrl, resetEmulator, writeDocuments };
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_RULES = path.join(REPO_ROOT, 'firestore.rules');
-const SEED_DIR = path.join(REPO_ROOT, 'seed');
-const SEEDED_COLLECTIONS = ['sites1', 'sosmed1'];
+const SEED_FILE = path.join(REPO_ROOT, 'seed', 'links.json');
 
 export const LOCAL_PROJECT_ID = 'demo-korvane';
 
@@ -387,13 +387,26 @@ function _groupAlive(group) {
 }
 
 /**
- * Gives `npm start` something to show without a cloud project: the links in seed/.
+ * Gives `npm start` something to show without a cloud project: the links file in seed/,
+ * published by the operator's own `npm run links -- push`.
  * @param {string} host
  * @param {string} projectId
  */
 export async function seedSampleData(host, projectId) {
-  for (const collection of SEEDED_COLLECTIONS) {
-    const file = path.join(SEED_DIR, `${collection}.json`);
-    await writeDocuments(host, projectId, collection, JSON.parse(readFileSync(file, 'utf8')));
+  const [command, args] = linksCommand([
+    'push',
+    SEED_FILE,
+    '--project',
+    projectId,
+    '--emulator',
+    host,
+  ]);
+  try {
+    await promisify(execFile)(command, args, { cwd: REPO_ROOT });
+  } catch (error) {
+    const { stdout = '', stderr = '' } = /** @type {{ stdout?: string, stderr?: string }} */ (
+      error
+    );
+    throw new Error(`Seeding ${path.relative(REPO_ROOT, SEED_FILE)} failed:\n${stdout}${stderr}`);
   }
 }

@@ -101,4 +101,17 @@ function isRunning(pid) {
   return stat !== undefined && stat.state !== 'Z';
 }
 
-module.exports = { descendants, findOnPath, freePort, isExecutable, isRunning };
+/**
+ * How to run `npm run links` without npm: Node runs the TypeScript itself, and its note that
+ * package.json names no module type is noise for a tool that is ESM throughout.
+ * @param {readonly string[]} args
+ * @returns {[command: string, args: string[]]}
+ */
+function linksCommand(args) {
+  return [
+    process.execPath,
+    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', path.join(__dirname, 'links.ts'), ...args],
+  ];
+}
+
+module.exports = { descendants, findOnPath, freePort, isExecutable, isRunning, linksCommand };

@@ -1,4 +1,3 @@
-import { parse, serialize } from 'fast-uri';
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +16,7 @@ import { FirestoreService } from '../../core/firebase_services';
 import type { UrlModel } from '../../core/url_model';
 import { BlocScope, useBloc, useBlocState } from '../../platform/bloc_scope';
 import { scopeEntry } from '../../platform/bloc_registry';
+import { uriText } from '../../platform/link_address';
 import { linkHref, openLink } from '../../platform/link_launcher';
 import { RefreshableList } from '../../platform/refreshable_list';
 import { reportUnhandled } from '../../platform/unhandled';
@@ -36,20 +36,9 @@ import { facebookMark, instagramMark, telegramMark, type BrandMark } from './bra
  * unhandled errors and changes nothing on the screen.
  */
 async function _launchUrl(link: string): Promise<void> {
-  const uri = _parseUri(link);
+  const uri = uriText(link);
   if (uri === undefined) throw new Error(`${link} is not a valid URI`);
   if (!(await openLink(uri))) throw new Error(`Could not launch ${uri}`);
-}
-
-/** The parser's own text form of an RFC 3986 reference, or undefined when it is none. */
-function _parseUri(link: string): string | undefined {
-  const components = parse(link);
-  if (components.error) return undefined;
-  try {
-    return serialize(components);
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -58,7 +47,7 @@ function _parseUri(link: string): string | undefined {
  * opens.
  */
 function _href(link: string): string | undefined {
-  const uri = _parseUri(link);
+  const uri = uriText(link);
   return uri === undefined ? undefined : linkHref(uri);
 }
 

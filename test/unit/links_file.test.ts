@@ -1,0 +1,164 @@
+import { readLinksFile, type LinkRecord } from '../../scripts/links/links_file.ts';
+import { linkWarnings } from '../../scripts/links/links_warnings.ts';
+
+const record = (id: string, title: string, url: string): LinkRecord => ({ id, title, url });
+
+const servers = [record('01', 'SERVER 1', 'https://one.example/')];
+const contacts = [
+  record('01', 'Facebook', 'https://facebook.com/hub'),
+  record('02', 'Telegram', 'https://t.me/hub'),
+  record('03', 'LiveChat', 'https://chat.example/'),
+  record('04', 'Instagram', 'https://instagram.com/hub'),
+  record('05', 'DescSitus', 'Welcome to the hub.'),
+];
+
+describe('reading a links file', () => {
+  it('gives the records of a well-formed file', () => {
+    const text = JSON.stringify({ sites1: servers, sosmed1: contacts });
+    expect(readLinksFile(text)).toEqual({
+      links: { sites1: servers, sosmed1: contacts },
+      errors: [],
+    });
+  });
+
+  it.each<[string, string, string[]]>([
+    ['not JSON', '{"sites1": [', ['not valid JSON: ']],
+    ['not an object', '[]', ['the file must be a JSON object with the lists sites1 and sosmed1']],
+    [
+      'a missing list and an unknown one',
+      JSON.stringify({ sites1: [], extra: [] }),
+      [
+        '"extra" is not a collection of the hub (sites1, sosmed1)',
+        '"sosmed1" must be a list of records, and is missing',
+      ],
+    ],
+    [
+      'a field missing, one not a text, one unknown',
+      JSON.stringify({
+        sites1: [{ id: '01', title: 7 }, 'SERVER', { ...servers[0], note: 'x' }],
+        sosmed1: [],
+      }),
+      [
+        'sites1 record 1 (id "01"): field "title" must be a text, but is a number',
+        'sites1 record 1 (id "01"): field "url" is missing',
+        'sites1 record 2: must be an object with id, title, url',
+        'sites1 record 3 (id "01"): "note" is not a field of a record (id, title, url)',
+        'sites1 record 3 (id "01"): a duplicate of sites1 record 1, which has this id',
+      ],
+    ],
+    [
+      'a duplicate id in one list only',
+      JSON.stringify({ sites1: servers, sosmed1: [contacts[0], { ...contacts[1], id: '01' }] }),
+      ['sosmed1 record 2 (id "01"): a duplicate of sosmed1 record 1, which has this id'],
+    ],
+  ])('reports %s, a line per error, and gives no records', (_case, text, errors) => {
+    const reading = readLinksFile(text);
+    expect(reading.links).toBeUndefined();
+    expect(reading.errors).toEqual(errors.map((error) => expect.stringContaining(error)));
+  });
+});
+
+describe('the warnings of the check', () => {
+  const warningsFor = (sites1: LinkRecord[], sosmed1: LinkRecord[]) =>
+    linkWarnings({ sites1, sosmed1 });
+
+  it('has none for a file the page shows as written', () => {
+    expect(warningsFor(servers, contacts)).toEqual([]);
+  });
+
+  it.each<[string, LinkRecord[], LinkRecord[], string | string[]]>([
+    [
+      'a contact title off by case',
+      servers,
+      [record('09', 'facebook', 'https://facebook.com/hub'), ...contacts.slice(1)],
+      'sosmed1 record 1 (id "09"): title "facebook" is not "Facebook", and the page only uses a record titled exactly "Facebook"',
+    ],
+    [
+      'a contact title off by spacing',
+      servers,
+      [
+        ...contacts.slice(0, 2),
+        record('03', 'Live Chat', 'https://chat.example/'),
+        ...contacts.slice(3),
+      ],
+      'sosmed1 record 3 (id "03"): title "Live Chat" is not "LiveChat"',
+    ],
+    [
+      'the description title off by punctuation',
+      servers,
+      [...contacts.slice(0, 4), record('05', 'Desc-Situs', 'Welcome.')],
+      [
+        'sosmed1 record 5 (id "05"): title "Desc-Situs" is not "DescSitus"',
+        'sosmed1: no record titled "DescSitus"',
+      ],
+    ],
+    [
+      'a second record of a contact',
+      servers,
+      [...contacts, record('06', 'Telegram', 'https://t.me/other')],
+      'sosmed1 record 6 (id "06"): a second "Telegram", which the page ignores (it uses sosmed1 record 2)',
+    ],
+    [
+      'no description',
+      servers,
+      contacts.slice(0, 4),
+      'sosmed1: no record titled "DescSitus", so the page shows no site description',
+    ],
+    [
+      'a server link without a scheme',
+      [record('01', 'SERVER 1', 'server1.example.com')],
+      contacts,
+      'sites1 record 1 (id "01"): link "server1.example.com" is not an http(s) address with a host',
+    ],
+    [
+      'a server link of another scheme',
+      [record('01', 'SERVER 1', 'ftp://files.example/')],
+      contacts,
+      'sites1 record 1 (id "01"): link "ftp://files.example/" is not an http(s) address with a host',
+    ],
+    [
+      'an empty server link',
+      [record('01', 'SERVER 1', '')],
+      contacts,
+      'sites1 record 1 (id "01"): link "" is not an http(s) address with a host',
+    ],
+    [
+      'a server link the web app refuses',
+      [record('01', 'SERVER 1', 'JavaScript:alert(1)')],
+      contacts,
+      'sites1 record 1 (id "01"): link "JavaScript:alert(1)" is one the web app refuses to open',
+    ],
+    [
+      'a contact link the web app refuses',
+      servers,
+      [record('01', 'Facebook', 'data:text/html,hi'), ...contacts.slice(1)],
+      'sosmed1 record 1 (id "01"): link "data:text/html,hi" is one the web app refuses to open',
+    ],
+    [
+      'a contact link the app cannot parse',
+      servers,
+      [
+        ...contacts.slice(0, 3),
+        record('04', 'Instagram', ' https://instagram.com/hub'),
+        contacts[4]!,
+      ],
+      'sosmed1 record 4 (id "04"): link " https://instagram.com/hub" is not a valid address, and the app will not open it',
+    ],
+  ])('warns about %s', (_case, sites1, sosmed1, expected) => {
+    expect(warningsFor(sites1, sosmed1)).toEqual(
+      [expected].flat().map((warning) => expect.stringContaining(warning)),
+    );
+  });
+
+  it.each([
+    ['an empty contact link, which the page answers with its notice', 'Telegram', ''],
+    ['a title the page does not use', 'WhatsApp', 'whatever'],
+    ['the description text, which is no link', 'DescSitus', 'Welcome, friends.'],
+  ])('says nothing of %s', (_case, title, url) => {
+    const sosmed1 = [
+      ...contacts.filter((contact) => contact.title !== title),
+      record('09', title, url),
+    ];
+    expect(warningsFor(servers, sosmed1)).toEqual([]);
+  });
+});
