@@ -1,0 +1,183 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import type { UrlModel } from '../../core/url_model';
+import { useBloc, useBlocState } from '../../platform/bloc_scope';
+import { RefreshableList } from '../../platform/refreshable_list';
+import { ServerUrlsBloc } from './bloc/server_urls_bloc';
+import { UrlsLoaded } from './bloc/server_urls_state';
+import { buttonHref, linkProps, pressLink } from './link_opening';
+
+const _listInset = 36;
+const _buttonHeight = 54;
+const _gap = 20;
+const _noLinks: readonly UrlModel[] = [];
+
+/**
+ * The page itself: one list of server buttons with everything above them as its header, so
+ * that the buttons are made only as they scroll into view. Every row has the same height, so
+ * the list knows its whole length from the first show, however long the list, and a drag of
+ * the scroll bar lands where it points.
+ */
+export function ServerLinkList({
+  header,
+  onRefresh,
+}: {
+  header: React.ReactElement;
+  onRefresh: () => void;
+}) {
+  const state = useBlocState(useBloc(ServerUrlsBloc));
+  const loaded = state instanceof UrlsLoaded;
+  // Rows are placed from the top of the list's content, below the header's measured height.
+  const headerLength = useRef(0);
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    headerLength.current = event.nativeEvent.layout.height;
+  }, []);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<UrlModel> | null | undefined, index: number) => ({
+      length: _buttonHeight,
+      offset: headerLength.current + index * (_buttonHeight + _gap),
+      index,
+    }),
+    [],
+  );
+  const listHeader = useMemo(
+    () => (
+      <View onLayout={onHeaderLayout}>
+        {header}
+        <View style={{ height: _listInset }} />
+      </View>
+    ),
+    [header, onHeaderLayout],
+  );
+  return (
+    <RefreshableList
+      testID="home-scroll"
+      style={_styles.list}
+      contentContainerStyle={_styles.growing}
+      data={loaded ? state.urls : _noLinks}
+      keyExtractor={_positionKey}
+      renderItem={_renderServerButton}
+      getItemLayout={getItemLayout}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={listHeader}
+      ListEmptyComponent={loaded ? NoLinksNotice : Progress}
+      ListFooterComponent={BottomInset}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+const _positionKey = (_record: UrlModel, index: number) => String(index);
+
+const _renderServerButton: ListRenderItem<UrlModel> = ({ item }) => <ServerButton record={item} />;
+
+/**
+ * Paper's elevated button, put together from its own parts (and lifting while pressed, as it
+ * does): its touchable is the element that has to become the web's anchor, and `Button`
+ * hands an `href` only to its outer box.
+ */
+function ServerButton({ record }: { record: UrlModel }) {
+  const href = buttonHref(record.url);
+  const lift = usePressLift();
+  return (
+    <View style={_styles.serverButtonBox}>
+      <Surface elevation={lift.elevation} style={_styles.serverButton}>
+        <TouchableRipple
+          onPressIn={lift.onPressIn}
+          onPressOut={lift.onPressOut}
+          borderless
+          rippleColor={_serverRipple}
+          style={_styles.serverButtonTouch}
+          accessibilityRole="button"
+          accessibilityLabel={record.title}
+          testID="server-button"
+          {...linkProps(href)}
+          onPress={pressLink(record.url, href)}
+        >
+          <View style={_styles.serverButtonContent}>
+            <Text
+              variant="bodyLarge"
+              selectable={false}
+              numberOfLines={1}
+              // The box is 54 high: up to twice the body size still fits on its one line.
+              maxFontSizeMultiplier={2}
+              style={_styles.serverButtonLabel}
+            >
+              {record.title}
+            </Text>
+          </View>
+        </TouchableRipple>
+      </Surface>
+    </View>
+  );
+}
+
+/** Paper's elevated button rises from level 1 to 2 while held, over 200 ms and back in 150. */
+function usePressLift() {
+  const { animation } = useTheme();
+  const [elevation] = useState(() => new Animated.Value(1));
+  return useMemo(() => {
+    const to = (level: number, duration: number) => () =>
+      Animated.timing(elevation, {
+        toValue: level,
+        duration: duration * animation.scale,
+        useNativeDriver: Platform.OS === 'web',
+      }).start();
+    return { elevation, onPressIn: to(2, 200), onPressOut: to(1, 150) };
+  }, [elevation, animation.scale]);
+}
+
+// The brand's green and white; see the README on their contrast.
+const _serverGreen = '#4CAF50';
+const _serverRipple = 'rgba(255, 255, 255, 0.12)';
+
+function Gap() {
+  return <View style={{ height: _gap }} />;
+}
+
+function BottomInset() {
+  return <View style={{ height: _listInset }} />;
+}
+
+function Progress() {
+  return (
+    <View style={_styles.progress}>
+      <ActivityIndicator size="large" testID="server-progress" />
+    </View>
+  );
+}
+
+function NoLinksNotice() {
+  return (
+    <Text variant="titleMedium" style={_styles.noLinks}>
+      Tidak ada link tersedia
+    </Text>
+  );
+}
+
+const _styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#000000' },
+  growing: { flexGrow: 1 },
+  noLinks: { textAlign: 'center', marginHorizontal: _listInset },
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
+  serverButtonBox: { height: _buttonHeight, marginHorizontal: _listInset },
+  serverButton: { flex: 1, minWidth: 64, borderRadius: 12, backgroundColor: _serverGreen },
+  serverButtonTouch: { borderRadius: 12 },
+  serverButtonContent: {
+    height: _buttonHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  serverButtonLabel: { color: '#FFFFFF', textAlign: 'center', marginHorizontal: 24 },
+});
