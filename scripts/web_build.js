@@ -21,7 +21,7 @@ const MANIFEST_FILE = 'manifest.webmanifest';
 const WORKER_FILE = 'sw.js';
 const REGISTRATION_FILE = 'register_service_worker.js';
 
-// The Android app's own pictures (npm run app-icons), so an installed page and the phone app
+// The Android app's own pictures (npm run pictures), so an installed page and the phone app
 // look alike: the launcher icon as it is, and for the maskable one the adaptive foreground,
 // whose mark stays inside the circle of 80 % that a mask may cut it to.
 const ICONS = [

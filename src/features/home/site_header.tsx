@@ -27,7 +27,7 @@ export const SiteHeader = memo(function SiteHeader({
       {/* The box holds the 1344 : 533 shape across the page; the picture fills it exactly. */}
       <View style={_styles.logoBox}>
         <Image
-          source={require('../../../assets/images/TALOK21_LOGO_NEW.png')}
+          source={require('../../../assets/images/talok21_logo.webp')}
           style={_styles.logo}
           accessibilityLabel="TALOK21"
           accessibilityIgnoresInvertColors

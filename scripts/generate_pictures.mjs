@@ -1,8 +1,10 @@
-// Writes the Android launcher icon, adaptive icon foreground and splash picture into
-// assets/app/ from the hexagon mark at the left of our logo, so every picture the phone shows
-// before the app draws comes from the same artwork. Rerun after replacing the logo.
+// Writes every picture the app shows that is made from our logo: the logo itself as WebP (less
+// than half the PNG's bytes at the same 1344 x 533, for the page and the phone alike), and, from
+// the hexagon mark at its left, the Android launcher icon, adaptive icon foreground and splash
+// picture in assets/app/, which the web build's icons come from too. Rerun after replacing
+// assets/images/TALOK21_LOGO_NEW.png.
 //
-// Usage: npm run app-icons
+// Usage: npm run pictures
 
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,7 +14,10 @@ import sharp from 'sharp';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const logo = join(repoRoot, 'assets', 'images', 'TALOK21_LOGO_NEW.png');
+const logoOut = join(repoRoot, 'assets', 'images', 'talok21_logo.webp');
 const outDir = join(repoRoot, 'assets', 'app');
+/** Past this, the lettering's edges start to blur; below it the file hardly shrinks. */
+const LOGO_QUALITY = 90;
 
 /** The mark sits in the logo's left third; the lettering to its right is left out. */
 const MARK_AREA = { left: 0, top: 0, width: 440, height: 533 };
@@ -31,6 +36,10 @@ const pictures = [
 ];
 
 async function main() {
+  await sharp(logo)
+    .webp({ quality: LOGO_QUALITY, alphaQuality: LOGO_QUALITY, effort: 6 })
+    .toFile(logoOut);
+  console.log('wrote assets/images/talok21_logo.webp');
   const area = await sharp(logo).extract(MARK_AREA).png().toBuffer();
   const mark = await sharp(area).trim().png().toBuffer();
   mkdirSync(outDir, { recursive: true });
@@ -49,6 +58,6 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(`generate_app_icons: ${error instanceof Error ? error.message : error}`);
+  console.error(`generate_pictures: ${error instanceof Error ? error.message : error}`);
   process.exit(1);
 });
