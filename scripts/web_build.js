@@ -90,7 +90,9 @@ async function finishSite(siteDir, { description }) {
     JSON.stringify(_manifest(app, description, icons), null, 2),
   );
   await copyFile(REGISTRATION_SCRIPT, path.join(siteDir, REGISTRATION_FILE));
-  await _completePage(path.join(siteDir, 'index.html'), description, icons, await _fonts(siteDir));
+  const fonts = await _siteFiles(siteDir, '.woff2');
+  await _completePage(path.join(siteDir, 'index.html'), description, icons, fonts);
+  await _completeFrame(siteDir, fonts);
   await _writeWorker(siteDir);
 }
 
@@ -181,15 +183,59 @@ async function _completePage(indexFile, description, icons, fonts) {
 }
 
 /**
- * The site paths of the export's font files.
+ * The site paths of the export's files with that ending.
  * @param {string} siteDir
+ * @param {string} ending
  */
-async function _fonts(siteDir) {
+async function _siteFiles(siteDir, ending) {
   const entries = await readdir(path.join(siteDir, 'assets'), { recursive: true });
   return entries
-    .filter((entry) => entry.endsWith('.woff2'))
+    .filter((entry) => entry.endsWith(ending))
     .map((entry) => `/assets/${entry.split(path.sep).join('/')}`)
     .sort();
+}
+
+/**
+ * The page's first paint without any script: the frame the app shows while its reads are out
+ * (logo, heading, the contact bar's grey bar, the list's spinner), laid out as the app lays it
+ * out (page.css), so the app's first render takes its place without a visible change. It is
+ * hidden from screen readers: the app's own page, which replaces it, is what they read.
+ * @param {string} siteDir
+ * @param {string[]} fonts
+ */
+async function _completeFrame(siteDir, fonts) {
+  const logo = _onlyOne(await _siteFiles(siteDir, '.webp'), 'talok21_logo');
+  const heading = _onlyOne(fonts, 'poppins-latin-400-normal');
+  const indexFile = path.join(siteDir, 'index.html');
+  const html = await readFile(indexFile, 'utf8');
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) throw new Error(`${indexFile} has no empty ${root} for the frame.`);
+  const frame = [
+    '<div class="frame" aria-hidden="true">',
+    `<img class="frame-logo" src="${logo}" alt="">`,
+    '<p class="frame-heading">TALOK21</p>',
+    '<div class="frame-placeholder"></div>',
+    '<div class="frame-progress"></div>',
+    '</div>',
+  ].join('');
+  await writeFile(indexFile, html.replace(root, `<div id="root">${frame}</div>`));
+  // The heading's face, under a family of the frame's own: the app declares its faces itself.
+  const face =
+    `@font-face { font-family: frame-poppins; font-display: block; ` +
+    `src: url(${heading}) format('woff2'); }\n`;
+  await writeFile(path.join(siteDir, 'page.css'), face, { flag: 'a' });
+}
+
+/**
+ * @param {string[]} paths
+ * @param {string} name
+ */
+function _onlyOne(paths, name) {
+  const found = paths.filter((file) => path.posix.basename(file).startsWith(`${name}.`));
+  if (found.length !== 1) {
+    throw new Error(`The web export has ${found.length} files named ${name}.*, not one.`);
+  }
+  return found[0];
 }
 
 function _escapeAttribute(text) {

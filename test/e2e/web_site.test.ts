@@ -138,6 +138,35 @@ describeInBrowser('the deployed site in Chromium', () => {
     );
   });
 
+  it('paints the logo and heading before any script has run, where the app then draws them', async () => {
+    const { page } = phone;
+    // Reads that never answer keep the app in the loading state the frame stands for.
+    await page.route(`http://${emulatorHost}/**`, () => undefined);
+    const box = async (selector: ReturnType<Page['locator']>) => {
+      await selector.waitFor();
+      return selector.boundingBox();
+    };
+    expectedConsole = /Failed to load resource/;
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await page.goto(site.url);
+    await page.evaluate(() => document.fonts.ready);
+    const frame = [
+      await box(page.locator('img.frame-logo')),
+      await box(page.locator('.frame-heading')),
+    ];
+
+    await page.unroute('**/_expo/static/js/**');
+    await page.reload();
+    await page.getByTestId('server-progress').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const app = [
+      await box(page.getByRole('img', { name: 'TALOK21' })),
+      await box(page.getByRole('heading', { name: 'TALOK21', level: 1 })),
+    ];
+    expect(await page.locator('.frame').count()).toBe(0);
+    expect(frame).toEqual(app);
+  });
+
   it('sets its text in the preloaded WOFF2 faces, each fetched once', async () => {
     const { page } = phone;
     const fonts: string[] = [];
