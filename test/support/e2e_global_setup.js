@@ -1,12 +1,12 @@
 // Jest loads this file itself, before any test and outside the test sandbox; the emulator
 // tooling is ESM, so it comes in through a dynamic import.
-const { mkdir, mkdtemp, readFile, readdir, rm, stat } = require('node:fs/promises');
+const { mkdtemp, readFile, rm, stat } = require('node:fs/promises');
 const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 
 const { findOnPath, freePort, isExecutable } = require('../../scripts/local_tools.js');
-const { demoSettings, runExpo } = require('./expo_cli.js');
+const { exportWebForEmulator } = require('../../scripts/expo_cli.js');
 
 const PROJECT_ID = 'demo-korvane-e2e';
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
@@ -66,7 +66,12 @@ module.exports = async function e2eGlobalSetup() {
     const emulatorHost = `127.0.0.1:${await freePort()}`;
     const [emulator, build] = await Promise.allSettled([
       startEmulator({ launcher, port: Number(emulatorHost.split(':')[1]) }),
-      _exportWeb(outputDir, path.join(workDir, 'tmp'), emulatorHost),
+      exportWebForEmulator(outputDir, {
+        tmpDir: path.join(workDir, 'tmp'),
+        projectId: PROJECT_ID,
+        emulatorHost,
+        what: 'The web build for the browser tests',
+      }),
     ]);
     if (emulator.status === 'fulfilled') cleanups.push(emulator.value.stop);
     if (build.status === 'rejected') throw build.reason;
@@ -106,42 +111,6 @@ function _findChromium() {
         "On Debian: `apt-get install -y chromium`; Playwright's own browser download cannot work here.",
     }
   );
-}
-
-/**
- * @param {string} outputDir
- * @param {string} tmpDir
- * @param {string} emulatorHost
- */
-async function _exportWeb(outputDir, tmpDir, emulatorHost) {
-  // Metro keeps its transform cache under the temp dir, and its key leaves out the inlined
-  // EXPO_PUBLIC_ values: a shared cache hands back an app wired to an earlier build's
-  // emulator. A temp dir of the run's own costs a cold build and touches nobody else's cache.
-  await mkdir(tmpDir);
-  await runExpo(['export', '-p', 'web', '--output-dir', outputDir], {
-    env: { TMPDIR: tmpDir, ...demoSettings(PROJECT_ID, emulatorHost) },
-    what: 'The web build for the browser tests',
-  });
-  // A build wired to another emulator would fail every test far from the cause.
-  if (!(await _bundleMentions(outputDir, emulatorHost))) {
-    throw new Error(
-      `The web build in ${outputDir} does not contain the emulator address ${emulatorHost}: ` +
-        'the settings were not inlined (a Metro cache shared with another build?).',
-    );
-  }
-}
-
-/**
- * @param {string} dir
- * @param {string} text
- */
-async function _bundleMentions(dir, text) {
-  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile() || !entry.name.endsWith('.js')) continue;
-    const file = path.join(entry.parentPath ?? entry.path, entry.name);
-    if ((await readFile(file, 'utf8')).includes(text)) return true;
-  }
-  return false;
 }
 
 /**

@@ -1,10 +1,11 @@
 'use strict';
-// One way to run the Expo CLI from the test suites: offline, with throwaway settings, in a
-// process group of its own, and with its output kept for the failure message.
+// One way to run the Expo CLI from the test suites and the benchmark: offline, with throwaway
+// settings, in a process group of its own, and with its output kept for the failure message.
 const { spawn } = require('node:child_process');
+const { mkdir, readFile, readdir } = require('node:fs/promises');
 const path = require('node:path');
 
-const REPO_ROOT = path.resolve(__dirname, '..', '..');
+const REPO_ROOT = path.resolve(__dirname, '..');
 const RUN_TIMEOUT_MS = 180_000;
 const OUTPUT_LINES_SHOWN = 200;
 
@@ -49,6 +50,43 @@ async function runExpo(args, { cwd = REPO_ROOT, env = {}, what }) {
 }
 
 /**
+ * A production web export wired to one local emulator, into `outputDir`.
+ * @param {string} outputDir
+ * @param {{ tmpDir: string, projectId: string, emulatorHost: string, what: string }} options
+ *   tmpDir must not exist yet: it becomes Metro's cache of this build alone
+ */
+async function exportWebForEmulator(outputDir, { tmpDir, projectId, emulatorHost, what }) {
+  // Metro keeps its transform cache under the temp dir, and its key leaves out the inlined
+  // EXPO_PUBLIC_ values: a shared cache hands back an app wired to an earlier build's
+  // emulator. A temp dir of the build's own costs a cold build and touches nobody else's cache.
+  await mkdir(tmpDir);
+  await runExpo(['export', '-p', 'web', '--output-dir', outputDir], {
+    env: { TMPDIR: tmpDir, ...demoSettings(projectId, emulatorHost) },
+    what,
+  });
+  // A build wired to another emulator would fail far from the cause.
+  if (!(await _bundleMentions(outputDir, emulatorHost))) {
+    throw new Error(
+      `The web build in ${outputDir} does not contain the emulator address ${emulatorHost}: ` +
+        'the settings were not inlined (a Metro cache shared with another build?).',
+    );
+  }
+}
+
+/**
+ * @param {string} dir
+ * @param {string} text
+ */
+async function _bundleMentions(dir, text) {
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !entry.name.endsWith('.js')) continue;
+    const file = path.join(entry.parentPath ?? entry.path, entry.name);
+    if ((await readFile(file, 'utf8')).includes(text)) return true;
+  }
+  return false;
+}
+
+/**
  * @param {string} command
  * @param {string[]} args
  * @param {string} cwd
@@ -86,4 +124,4 @@ function _run(command, args, cwd, env) {
   });
 }
 
-module.exports = { REPO_ROOT, RUN_TIMEOUT_MS, demoSettings, runExpo };
+module.exports = { REPO_ROOT, RUN_TIMEOUT_MS, demoSettings, exportWebForEmulator, runExpo };
