@@ -98,19 +98,7 @@ async function _visit(context, url, profile) {
     if (profile.network) {
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
     }
-    /** @type {Promise<Record<string, number>>} */
-    const shown = new Promise((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`${url} did not show all of ${MARKS.join(', ')} in time.`)),
-        SHOW_TIMEOUT_MS,
-      );
-      void page.exposeFunction('__benchShown', (/** @type {Record<string, number>} */ marks) => {
-        clearTimeout(timer);
-        resolve(marks);
-      });
-    });
-    await page.goto(url, { waitUntil: 'commit' });
-    const marks = await shown;
+    const marks = await _marksOf(page, url);
     await wire.quiet();
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');
@@ -126,6 +114,34 @@ async function _visit(context, url, profile) {
     };
   } finally {
     await page.close();
+  }
+}
+
+/**
+ * Opens `url` and waits until the page has shown every mark.
+ * @param {import('playwright-core').Page} page
+ * @param {string} url
+ * @returns {Promise<Record<string, number>>}
+ */
+async function _marksOf(page, url) {
+  /** @type {(marks: Record<string, number>) => void} */
+  let report = () => undefined;
+  /** @type {Promise<Record<string, number>>} */
+  const shown = new Promise((resolve) => (report = resolve));
+  await page.exposeFunction('__benchShown', report);
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${url} did not show all of ${MARKS.join(', ')} in time.`)),
+      SHOW_TIMEOUT_MS,
+    );
+  });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    return await Promise.race([shown, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
