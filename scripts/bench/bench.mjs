@@ -14,7 +14,7 @@ import { androidBundleBytes, buildWebSite, sizesOf, webJsBytes } from './builds.
 import { serveCompressedData } from './data_host.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { FIRST_SERVER_TITLE, seedLinks } from './links.mjs';
-import { medianFigures, summaryTable, timingTables } from './report.mjs';
+import { median, medianFigures, summaryTable, timingTables } from './report.mjs';
 import { writeReferenceSite } from './reference_site.mjs';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -22,6 +22,7 @@ const RESULTS_DIR = path.join(REPO_ROOT, 'bench-results');
 const PROJECT_ID = 'demo-korvane-bench';
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
 const EXTRAS = ['android', 'lighthouse'];
+const LIGHTHOUSE_RUNS = 3;
 const USAGE = `Usage: npm run bench [-- options]
   --runs N            measured runs per page, cell by cell (default 7)
   --sizes 10,1000     server list sizes (default 10,1000,10000)
@@ -255,13 +256,25 @@ async function measureCell(browser, pages, size, profileName, runs) {
  * @param {number} size
  */
 async function runLighthouse(pages, chromiumPath, size) {
-  progress(`Lighthouse on both pages (${size.toLocaleString('en')} links).`);
+  progress(
+    `Lighthouse on both pages, ${LIGHTHOUSE_RUNS} times (${size.toLocaleString('en')} links).`,
+  );
   await mkdir(RESULTS_DIR, { recursive: true });
   /** @type {Record<string, Record<string, number>>} */
   const scores = {};
   for (const [which, url] of Object.entries(pages)) {
-    const reportFile = path.join(RESULTS_DIR, `lighthouse-${which}.json`);
-    scores[which] = await lighthouseScores(url, { chromiumPath, reportFile });
+    // One audit's performance score wanders by ten points from run to run.
+    const audits = [];
+    for (let run = 1; run <= LIGHTHOUSE_RUNS; run++) {
+      const reportFile = path.join(RESULTS_DIR, `lighthouse-${which}-${run}.json`);
+      audits.push(await lighthouseScores(url, { chromiumPath, reportFile }));
+    }
+    scores[which] = Object.fromEntries(
+      Object.keys(audits[0] ?? {}).map((key) => [
+        key,
+        median(audits.map((audit) => audit[key] ?? NaN)),
+      ]),
+    );
   }
   return scores;
 }
