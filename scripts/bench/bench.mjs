@@ -95,6 +95,8 @@ function readOptions(argv) {
 /** @param {ReturnType<typeof readOptions>} options */
 async function main(options) {
   const startedAt = Date.now();
+  // Other work on the machine slows both pages, though not alike: the figures say how busy it was.
+  const loads = [os.loadavg()[0]];
   const chromiumPath = findChromium();
   const launcher = findEmulator();
   const work = await mkdtemp(path.join(os.tmpdir(), 'korvane-bench-'));
@@ -146,6 +148,7 @@ async function main(options) {
       await measureVisits(browser, url, PROFILES.unthrottled, { serverTitle: FIRST_SERVER_TITLE });
     }
     for (const profileName of options.profiles) {
+      loads.push(os.loadavg()[0]);
       cells.push(...(await measureCell(browser, pages, size, profileName, options.runs)));
     }
     if (!lighthouse && !options.skip.includes('lighthouse')) {
@@ -183,6 +186,7 @@ async function main(options) {
       reference: lighthouse?.reference?.tbtMs,
     },
   ];
+  loads.push(os.loadavg()[0]);
   const durationS = Math.round((Date.now() - startedAt) / 1000);
   const machine = {
     cores: os.availableParallelism(),
@@ -190,12 +194,14 @@ async function main(options) {
     memoryGb: Math.round(os.totalmem() / 1e9),
     chromium: chromiumVersion,
     node: process.version,
+    loadAverage: { lowest: Math.min(...loads), highest: Math.max(...loads) },
   };
   const date = new Date().toISOString();
 
   const text = [
     `Benchmark of ${date.slice(0, 10)} on ${machine.cores} cores (${machine.cpu}), Chromium ${chromiumVersion}, ` +
-      `${options.runs} runs per page and cell, ${durationS} s in all.`,
+      `${options.runs} runs per page and cell, ${durationS} s in all; load average ` +
+      `${machine.loadAverage.lowest.toFixed(1)} to ${machine.loadAverage.highest.toFixed(1)}.`,
     summaryTable(summary),
     timingTables(cells),
   ].join('\n\n');
