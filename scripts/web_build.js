@@ -212,8 +212,8 @@ async function _completeFrame(siteDir, fonts) {
   if (!html.includes(root)) throw new Error(`${indexFile} has no empty ${root} for the frame.`);
   const frame = [
     '<div class="frame" aria-hidden="true">',
-    `<img class="frame-logo" src="${logo}" alt="">`,
-    '<p class="frame-heading">TALOK21</p>',
+    `<img class="frame-logo" src="${logo}" alt="TALOK21">`,
+    '<h1 class="frame-heading">TALOK21</h1>',
     '<div class="frame-placeholder"></div>',
     '<div class="frame-progress"></div>',
     '</div>',

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 const { REPO_ROOT, RUN_TIMEOUT_MS, runExpo } = require('../../scripts/expo_cli.js');
-const { demoSettings } = require('../support/demo_settings.js');
+const { demoSettings } = require('../../scripts/demo_settings.js');
 
 // What Hermes writes first in every bytecode file (its magic number, little-endian).
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');

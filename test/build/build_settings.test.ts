@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 const { runExpo } = require('../../scripts/expo_cli.js');
-const { demoSettings } = require('../support/demo_settings.js');
+const { demoSettings } = require('../../scripts/demo_settings.js');
 
 // A valid production export is the browser suite's own build; this is the other side.
 it('a production web export without the API key stops, naming it and echoing no setting', async () => {

@@ -1,7 +1,7 @@
 'use strict';
 
 /**
- * The settings a test build is made with: harmless values for a demo project, read from an
+ * The settings a test or benchmark build is made with: harmless values for a demo project, read from an
  * emulator. Values in the environment win over the .env files, whatever a developer keeps there.
  * @param {string} projectId
  * @param {string} [emulatorHost] HOST:PORT

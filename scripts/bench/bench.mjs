@@ -1,0 +1,339 @@
+// `npm run bench`: the app's first show against a plain page doing the same job, on this
+// machine, in one run. See the README's Performance section for what it measures.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { findEmulator, startEmulator } from '../firestore_emulator.mjs';
+import localTools from '../local_tools.js';
+import staticHost from '../static_host.js';
+import { PROFILES, launchChromium, measureVisits } from './browser_runs.mjs';
+import { androidBundleBytes, buildWebSite, sizesOf, webJsBytes } from './builds.mjs';
+import { serveCompressedData } from './data_host.mjs';
+import { lighthouseScores } from './lighthouse.mjs';
+import { FIRST_SERVER_TITLE, seedLinks } from './links.mjs';
+import { median, medianFigures, summaryTable, timingTables } from './report.mjs';
+import { writeReferenceSite } from './reference_site.mjs';
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const RESULTS_DIR = path.join(REPO_ROOT, 'bench-results');
+const PROJECT_ID = 'demo-korvane-bench';
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
+const EXTRAS = ['android', 'lighthouse'];
+const LIGHTHOUSE_RUNS = 3;
+const USAGE = `Usage: npm run bench [-- options]
+  --runs N            measured runs per page, cell by cell (default 7)
+  --sizes 10,1000     server list sizes (default 10,1000,10000)
+  --profiles phone    any of ${Object.keys(PROFILES).join(', ')} (default all)
+  --skip lighthouse   leave out any of ${EXTRAS.join(', ')}
+  --quick             --runs 3 --sizes 10 --skip ${EXTRAS.join(',')}, unless given otherwise`;
+
+/** @type {(() => Promise<unknown>)[]} */
+const cleanups = [];
+
+process.once('SIGINT', () => {
+  void cleanUp().finally(() => process.exit(130));
+});
+
+try {
+  await main(readOptions(process.argv.slice(2)));
+} catch (error) {
+  console.error(`npm run bench: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+} finally {
+  await cleanUp();
+}
+
+/** @param {string[]} argv */
+function readOptions(argv) {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: {
+        runs: { type: 'string' },
+        sizes: { type: 'string' },
+        profiles: { type: 'string' },
+        skip: { type: 'string' },
+        quick: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+    }));
+  } catch (error) {
+    throw new Error(`${error instanceof Error ? error.message : error}\n${USAGE}`);
+  }
+  if (values.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  const list = (/** @type {string | undefined} */ text, /** @type {string} */ fallback) =>
+    (text ?? fallback)
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean);
+  const runs = Number(values.runs ?? (values.quick ? 3 : 7));
+  const sizes = list(values.sizes, values.quick ? '10' : '10,1000,10000').map(Number);
+  const profiles = list(values.profiles, Object.keys(PROFILES).join(','));
+  const skip = list(values.skip, values.quick ? EXTRAS.join(',') : '');
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error(`--runs takes a whole number above 0.\n${USAGE}`);
+  if (sizes.some((size) => !Number.isInteger(size) || size < 1)) {
+    throw new Error(`--sizes takes whole numbers above 0, comma-separated.\n${USAGE}`);
+  }
+  for (const [name, given, known] of [
+    ['--profiles', profiles, Object.keys(PROFILES)],
+    ['--skip', skip, EXTRAS],
+  ]) {
+    const unknown = /** @type {string[]} */ (given).filter((item) => !known.includes(item));
+    if (unknown.length) throw new Error(`${name}: unknown ${unknown.join(', ')}.\n${USAGE}`);
+  }
+  return { runs, sizes, profiles, skip };
+}
+
+/** @param {ReturnType<typeof readOptions>} options */
+async function main(options) {
+  const startedAt = Date.now();
+  // Other work on the machine slows both pages, though not alike: the figures say how busy it was.
+  const loads = [os.loadavg()[0]];
+  const chromiumPath = findChromium();
+  const launcher = findEmulator();
+  const work = await mkdtemp(path.join(os.tmpdir(), 'korvane-bench-'));
+  cleanups.push(() => rm(work, { recursive: true, force: true }));
+  const dirs = {
+    web: path.join(work, 'web'),
+    android: path.join(work, 'android'),
+    reference: path.join(work, 'reference'),
+  };
+
+  const emulatorPort = await localTools.freePort();
+  const data = await serveCompressedData(`127.0.0.1:${emulatorPort}`);
+  cleanups.push(data.close);
+  const target = { projectId: PROJECT_ID, emulatorHost: data.host };
+  progress('Building the web app and the Android bundle; starting the emulator.');
+  const [emulator, , androidBytes] = await _allOrStop([
+    startEmulator({ launcher, port: emulatorPort }).then((started) => {
+      cleanups.push(started.stop);
+      return started;
+    }),
+    buildWebSite(dirs.web, target),
+    options.skip.includes('android')
+      ? Promise.resolve(undefined)
+      : androidBundleBytes(dirs.android, { ...target, tmpDir: path.join(work, 'tmp-android') }),
+  ]);
+  const referenceScript = await writeReferenceSite(dirs.reference, {
+    dataHost: data.host,
+    projectId: PROJECT_ID,
+  });
+  // The app under its deployment's own headers; the floor, a page of ours with an inline
+  // script that the site's policy would refuse, under the same caching only.
+  const siteRules = await staticHost.hostingHeaderRules(data.host);
+  const app = await staticHost.serveSite(dirs.web, { headerRules: siteRules });
+  cleanups.push(app.close);
+  const reference = await staticHost.serveSite(dirs.reference, {
+    headerRules: siteRules.map((rule) => ({
+      ...rule,
+      headers: rule.headers.filter(({ key }) => key === 'Cache-Control'),
+    })),
+  });
+  cleanups.push(reference.close);
+  const pages = { app: app.url, reference: reference.url };
+
+  const browser = await launchChromium(chromiumPath);
+  cleanups.push(() => browser.close());
+  const chromiumVersion = browser.version();
+
+  /** @type {any[]} */
+  const cells = [];
+  /** @type {Record<string, Record<string, number>> | undefined} */
+  let lighthouse;
+  for (const size of options.sizes) {
+    progress(`Seeding ${size.toLocaleString('en')} server links.`);
+    await seedLinks(emulator.host, PROJECT_ID, size);
+    // Unmeasured: the emulator's Java warms up on its first reads of each new list.
+    for (const url of Object.values(pages)) {
+      await measureVisits(browser, url, PROFILES.unthrottled, { serverTitle: FIRST_SERVER_TITLE });
+    }
+    for (const profileName of options.profiles) {
+      loads.push(os.loadavg()[0]);
+      cells.push(...(await measureCell(browser, pages, size, profileName, options.runs)));
+    }
+    if (!lighthouse && !options.skip.includes('lighthouse')) {
+      lighthouse = await runLighthouse(pages, chromiumPath, size);
+    }
+  }
+
+  const webJs = await webJsBytes(dirs.web);
+  const referenceJs = sizesOf([Buffer.from(referenceScript)]);
+  const summary = [
+    { label: 'web JavaScript, raw (KB)', app: webJs.raw / 1000, reference: referenceJs.raw / 1000 },
+    {
+      label: 'web JavaScript, gzip (KB)',
+      app: webJs.gzip / 1000,
+      reference: referenceJs.gzip / 1000,
+    },
+    {
+      label: 'Android Hermes bundle (KB)',
+      app: androidBytes === undefined ? undefined : androidBytes / 1000,
+    },
+    ...['performance', 'accessibility', 'best-practices', 'seo'].map((category) => ({
+      label: `Lighthouse ${category}`,
+      app: lighthouse?.app?.[category],
+      reference: lighthouse?.reference?.[category],
+      decimals: 0,
+    })),
+    {
+      label: 'Lighthouse LCP (ms)',
+      app: lighthouse?.app?.lcpMs,
+      reference: lighthouse?.reference?.lcpMs,
+    },
+    {
+      label: 'Lighthouse TBT (ms)',
+      app: lighthouse?.app?.tbtMs,
+      reference: lighthouse?.reference?.tbtMs,
+    },
+  ];
+  loads.push(os.loadavg()[0]);
+  const durationS = Math.round((Date.now() - startedAt) / 1000);
+  const machine = {
+    cores: os.availableParallelism(),
+    cpu: os.cpus()[0]?.model ?? 'unknown',
+    memoryGb: Math.round(os.totalmem() / 1e9),
+    chromium: chromiumVersion,
+    node: process.version,
+    loadAverage: { lowest: Math.min(...loads), highest: Math.max(...loads) },
+  };
+  const date = new Date().toISOString();
+
+  const text = [
+    `Benchmark of ${date.slice(0, 10)} on ${machine.cores} cores (${machine.cpu}), Chromium ${chromiumVersion}, ` +
+      `${options.runs} runs per page and cell, ${durationS} s in all; load average ` +
+      `${machine.loadAverage.lowest.toFixed(1)} to ${machine.loadAverage.highest.toFixed(1)}.`,
+    summaryTable(summary),
+    timingTables(cells),
+  ].join('\n\n');
+  console.log(`\n${text}\n`);
+
+  await mkdir(RESULTS_DIR, { recursive: true });
+  const out = path.join(RESULTS_DIR, 'latest.json');
+  await writeFile(
+    out,
+    `${JSON.stringify({ date, durationS, machine, options, summary, lighthouse, cells }, null, 2)}\n`,
+  );
+  await writeFile(path.join(RESULTS_DIR, 'latest.md'), `${text}\n`);
+  progress(`Written to ${path.relative(process.cwd(), out)} (and latest.md beside it).`);
+}
+
+/**
+ * The runs of one size and profile, app and reference taking turns so that anything else
+ * the machine does weighs on both alike.
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ app: string, reference: string }} pages
+ * @param {number} size
+ * @param {string} profileName
+ * @param {number} runs
+ */
+async function measureCell(browser, pages, size, profileName, runs) {
+  const profile = /** @type {import('./browser_runs.mjs').Profile} */ (PROFILES[profileName]);
+  /** @type {Record<'app' | 'reference', { first: any[], returning: any[] }>} */
+  const samples = { app: { first: [], returning: [] }, reference: { first: [], returning: [] } };
+  for (let run = 0; run < runs; run++) {
+    const order = /** @type {const} */ (run % 2 ? ['reference', 'app'] : ['app', 'reference']);
+    for (const which of order) {
+      const { first, returning } = await measureVisits(browser, pages[which], profile, {
+        serverTitle: FIRST_SERVER_TITLE,
+      });
+      samples[which].first.push(first);
+      samples[which].returning.push(returning);
+    }
+    const last = (/** @type {'app' | 'reference'} */ which) =>
+      Math.round(samples[which].first.at(-1).firstServerButton);
+    progress(
+      `${size.toLocaleString('en')} links, ${profileName}, run ${run + 1}/${runs}: first server ` +
+        `button app ${last('app')} ms, reference ${last('reference')} ms`,
+    );
+  }
+  return /** @type {const} */ (['first', 'returning']).map((visit) => ({
+    size,
+    profile: profileName,
+    visit,
+    app: medianFigures(samples.app[visit]),
+    reference: medianFigures(samples.reference[visit]),
+    samples: { app: samples.app[visit], reference: samples.reference[visit] },
+  }));
+}
+
+/**
+ * @param {{ app: string, reference: string }} pages
+ * @param {string} chromiumPath
+ * @param {number} size
+ */
+async function runLighthouse(pages, chromiumPath, size) {
+  progress(
+    `Lighthouse on both pages, ${LIGHTHOUSE_RUNS} times (${size.toLocaleString('en')} links).`,
+  );
+  await mkdir(RESULTS_DIR, { recursive: true });
+  /** @type {Record<string, Record<string, number>>} */
+  const scores = {};
+  for (const [which, url] of Object.entries(pages)) {
+    // One audit's performance score wanders by ten points from run to run.
+    const audits = [];
+    for (let run = 1; run <= LIGHTHOUSE_RUNS; run++) {
+      const reportFile = path.join(RESULTS_DIR, `lighthouse-${which}-${run}.json`);
+      audits.push(await lighthouseScores(url, { chromiumPath, reportFile }));
+    }
+    scores[which] = Object.fromEntries(
+      Object.keys(audits[0] ?? {}).map((key) => [
+        key,
+        median(audits.map((audit) => audit[key] ?? NaN)),
+      ]),
+    );
+  }
+  return scores;
+}
+
+/**
+ * Like Promise.all, but waits for every part to settle first, so a failed build does not
+ * leave the emulator starting up behind our back.
+ * @template {readonly unknown[]} T
+ * @param {T} promises
+ * @returns {Promise<{ -readonly [K in keyof T]: Awaited<T[K]> }>}
+ */
+async function _allOrStop(promises) {
+  const settled = await Promise.allSettled(promises);
+  const failed = settled.find((result) => result.status === 'rejected');
+  if (failed) throw /** @type {PromiseRejectedResult} */ (failed).reason;
+  return /** @type {any} */ (
+    settled.map((result) => /** @type {PromiseFulfilledResult<unknown>} */ (result).value)
+  );
+}
+
+function findChromium() {
+  const setting = process.env.CHROMIUM_PATH;
+  if (setting) {
+    if (localTools.isExecutable(setting)) return path.resolve(setting);
+    throw new Error(
+      `CHROMIUM_PATH is set to ${setting}, which is not an executable file: point it at ` +
+        'Chromium (on Debian: `apt-get install -y chromium`), or unset it to look on PATH.',
+    );
+  }
+  const found = localTools.findOnPath(CHROMIUM_NAMES);
+  if (found) return found;
+  throw new Error(
+    'No Chromium (looked at CHROMIUM_PATH, then for `chromium` and `chromium-browser` on PATH). ' +
+      'On Debian: `apt-get install -y chromium`.',
+  );
+}
+
+async function cleanUp() {
+  // Later resources lean on earlier ones, so they go first; every one is tried regardless.
+  for (const cleanup of cleanups.splice(0).reverse()) {
+    await cleanup().catch((error) => console.error(`npm run bench: while cleaning up: ${error}`));
+  }
+}
+
+/** @param {string} line */
+function progress(line) {
+  console.error(`[bench ${new Date().toTimeString().slice(0, 8)}] ${line}`);
+}

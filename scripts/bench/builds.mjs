@@ -1,0 +1,74 @@
+// What the benchmark measures before any browser runs: the served web build and the size of
+// what ships, for the web and for Android.
+import { readdir, readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import demo from '../demo_settings.js';
+import expoCli from '../expo_cli.js';
+import webBuild from '../web_build.js';
+
+/**
+ * The deployable site, as `npm run build:web` makes it, reading the given emulator.
+ * @param {string} outputDir
+ * @param {{ projectId: string, emulatorHost: string }} target
+ */
+export function buildWebSite(outputDir, { projectId, emulatorHost }) {
+  return webBuild.buildSite(outputDir, {
+    ...process.env,
+    ...demo.demoSettings(projectId, emulatorHost),
+  });
+}
+
+/**
+ * The Hermes bytecode Android would ship, in bytes: what the phone loads before the first show.
+ * @param {string} outputDir
+ * @param {{ tmpDir: string, projectId: string, emulatorHost: string }} target
+ */
+export async function androidBundleBytes(outputDir, { tmpDir, projectId, emulatorHost }) {
+  await expoCli.runExpo(['export', '-p', 'android', '--output-dir', outputDir], {
+    env: { TMPDIR: tmpDir, ...demo.demoSettings(projectId, emulatorHost) },
+    what: 'The Android export for the benchmark',
+  });
+  const bundles = await _filesEndingWith(outputDir, '.hbc');
+  if (!bundles.length) throw new Error(`The Android export in ${outputDir} holds no .hbc bundle.`);
+  let bytes = 0;
+  for (const file of bundles) bytes += (await stat(file)).size;
+  return bytes;
+}
+
+/**
+ * Every JavaScript file of a web build, as it lies on disk and as a host would gzip it.
+ * @param {string} siteDir
+ * @returns {Promise<{ raw: number, gzip: number }>}
+ */
+export async function webJsBytes(siteDir) {
+  const files = await _filesEndingWith(siteDir, '.js');
+  if (!files.length) throw new Error(`The web build in ${siteDir} holds no JavaScript.`);
+  return sizesOf(await Promise.all(files.map((file) => readFile(file))));
+}
+
+/**
+ * @param {readonly Buffer[]} contents
+ * @returns {{ raw: number, gzip: number }}
+ */
+export function sizesOf(contents) {
+  let raw = 0;
+  let gzip = 0;
+  for (const content of contents) {
+    raw += content.length;
+    gzip += gzipSync(content, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+/**
+ * @param {string} dir
+ * @param {string} ending
+ */
+async function _filesEndingWith(dir, ending) {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile() && entry.name.endsWith(ending))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
