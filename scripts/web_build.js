@@ -286,12 +286,4 @@ async function _writeWorker(siteDir) {
   if (warnings.length) throw new Error(`Workbox: ${warnings.join('\n')}`);
 }
 
-module.exports = {
-  DEFAULT_DESCRIPTION,
-  DESCRIPTION_SETTING,
-  MANIFEST_FILE,
-  buildSite,
-  exportApp,
-  finishSite,
-  siteDescription,
-};
+module.exports = { DEFAULT_DESCRIPTION, buildSite, exportApp, finishSite };

@@ -28,4 +28,4 @@ function skipOrFail(suite, reasons, env = process.env) {
   process.stderr.write(`\n*** SKIPPING ${suite.toUpperCase()}: ${why} ***\n\n`);
 }
 
-module.exports = { ALLOW_SKIP, skipOrFail };
+module.exports = { skipOrFail };
