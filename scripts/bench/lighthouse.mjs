@@ -1,10 +1,12 @@
 // Lighthouse's four category scores for a served page, with the machine's Chromium.
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const RUN_TIMEOUT_MS = 240_000;
+// Run through npm exec rather than installed with the project: its 300 packages would ride in
+// every `npm ci`, and its dependencies pin a moving `latest` tag that breaks a committed lock.
+const LIGHTHOUSE = 'lighthouse@12.8.2';
 
 /**
  * Runs in a child process: the page it audits is served by this one, which must keep
@@ -15,14 +17,12 @@ const RUN_TIMEOUT_MS = 240_000;
  *   contentful paint and total blocking time in ms
  */
 export async function lighthouseScores(url, { chromiumPath, reportFile }) {
-  let cli;
-  try {
-    cli = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
-  } catch {
-    throw new Error('Lighthouse is not installed: run `npm ci` first.');
-  }
   const args = [
-    cli,
+    'exec',
+    '--yes',
+    `--package=${LIGHTHOUSE}`,
+    '--',
+    'lighthouse',
     url,
     '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
     `--only-categories=${CATEGORIES.join(',')}`,
@@ -30,7 +30,7 @@ export async function lighthouseScores(url, { chromiumPath, reportFile }) {
     `--output-path=${reportFile}`,
     '--quiet',
   ];
-  const output = await _run(process.execPath, args, url, {
+  const output = await _run('npm', args, url, {
     ...process.env,
     CHROME_PATH: chromiumPath,
   });
