@@ -1,4 +1,5 @@
 import { getApps } from 'firebase/app';
+import { setLogLevel } from 'firebase/firestore/lite';
 import { registerRootComponent } from 'expo';
 
 import { main } from '../../src/main';
@@ -16,6 +17,9 @@ const settings = {
 };
 
 describe('main', () => {
+  // Start-up sends its two reads to a port where nothing listens, and the SDK logs each failure.
+  beforeAll(() => setLogLevel('silent'));
+
   // Mutated in place: the build-time settings module holds on to this very object.
   afterEach(() => {
     for (const name of Object.keys(settings)) Reflect.deleteProperty(process.env, name);

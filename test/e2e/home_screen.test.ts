@@ -113,6 +113,31 @@ describeInBrowser('home screen in Chromium', () => {
     console.log(`First show of the home screen: ${SCREENSHOT}`);
   });
 
+  it('knows the whole length of a long list from the first show, so a drag to the bottom shows the last link', async () => {
+    const count = 400;
+    const long: DocumentsById = {};
+    for (let place = 1; place <= count; place += 1) {
+      const id = String(place).padStart(3, '0');
+      long[id] = { id, title: `SERVER ${id}`, url: `https://server${id}.example.com/` };
+    }
+    await seedLinks({ sites1: long, sosmed1: contacts });
+    const { page } = phone;
+    await showHome(page);
+    await page.getByRole('link', { name: 'SERVER 001', exact: true }).waitFor();
+
+    const list = page.getByTestId('home-scroll');
+    // Every row is a 54-high button and a 20-high gap; the header comes on top of that.
+    const height = await list.evaluate((node) => node.scrollHeight);
+    expect(height).toBeGreaterThan(count * 74);
+    // What letting go of the scroll bar at its bottom does (the list's node has a scrollTo of
+    // its own, react-native-web's).
+    await list.evaluate((node) => {
+      node.scrollTop = node.scrollHeight;
+    });
+    await page.getByRole('link', { name: `SERVER ${count}`, exact: true }).waitFor();
+    expect(await list.evaluate((node) => node.scrollHeight)).toBe(height);
+  });
+
   it('reaches every link with Tab in page order, each with a visible focus ring', async () => {
     await seedLinks({ sites1: servers, sosmed1: contacts });
     const { page } = phone;

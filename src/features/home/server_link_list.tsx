@@ -37,14 +37,15 @@ export function ServerLinkList({
 }) {
   const state = useBlocState(useBloc(ServerUrlsBloc));
   const loaded = state instanceof UrlsLoaded;
-  // Rows are placed from the top of the list's content, below the header's measured height.
+  // Rows are placed from the top of the list's content, below the header's measured height;
+  // each row but the last carries the gap below it.
   const headerLength = useRef(0);
   const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
     headerLength.current = event.nativeEvent.layout.height;
   }, []);
   const getItemLayout = useCallback(
-    (_data: ArrayLike<UrlModel> | null | undefined, index: number) => ({
-      length: _buttonHeight,
+    (data: ArrayLike<UrlModel> | null | undefined, index: number) => ({
+      length: _buttonHeight + (index < (data?.length ?? 0) - 1 ? _gap : 0),
       offset: headerLength.current + index * (_buttonHeight + _gap),
       index,
     }),
