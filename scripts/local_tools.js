@@ -114,4 +114,37 @@ function linksCommand(args) {
   ];
 }
 
-module.exports = { descendants, findOnPath, freePort, isExecutable, isRunning, linksCommand };
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
+
+/**
+ * The Chromium to drive: the one CHROMIUM_PATH names (a setting that names nothing runnable is
+ * an error, never a reason to look elsewhere), else the first on PATH.
+ * @returns {string | { missing: string }} the executable, or why there is none
+ */
+function findChromium() {
+  const setting = process.env.CHROMIUM_PATH;
+  if (setting) {
+    if (isExecutable(setting)) return path.resolve(setting);
+    throw new Error(
+      `CHROMIUM_PATH is set to ${setting}, which is not an executable file: point it at ` +
+        'Chromium (on Debian: `apt-get install -y chromium`), or unset it to look on PATH.',
+    );
+  }
+  return (
+    findOnPath(CHROMIUM_NAMES) ?? {
+      missing:
+        'No Chromium (looked at CHROMIUM_PATH, then for `chromium` and `chromium-browser` on PATH). ' +
+        "On Debian: `apt-get install -y chromium`; Playwright's own browser download cannot work here.",
+    }
+  );
+}
+
+module.exports = {
+  descendants,
+  findChromium,
+  findOnPath,
+  freePort,
+  isExecutable,
+  isRunning,
+  linksCommand,
+};

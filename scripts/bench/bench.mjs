@@ -20,7 +20,6 @@ import { writeReferenceSite } from './reference_site.mjs';
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RESULTS_DIR = path.join(REPO_ROOT, 'bench-results');
 const PROJECT_ID = 'demo-korvane-bench';
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
 const EXTRAS = ['android', 'lighthouse'];
 const LIGHTHOUSE_RUNS = 3;
 const USAGE = `Usage: npm run bench [-- options]
@@ -310,20 +309,9 @@ async function _allOrStop(promises) {
 }
 
 function findChromium() {
-  const setting = process.env.CHROMIUM_PATH;
-  if (setting) {
-    if (localTools.isExecutable(setting)) return path.resolve(setting);
-    throw new Error(
-      `CHROMIUM_PATH is set to ${setting}, which is not an executable file: point it at ` +
-        'Chromium (on Debian: `apt-get install -y chromium`), or unset it to look on PATH.',
-    );
-  }
-  const found = localTools.findOnPath(CHROMIUM_NAMES);
-  if (found) return found;
-  throw new Error(
-    'No Chromium (looked at CHROMIUM_PATH, then for `chromium` and `chromium-browser` on PATH). ' +
-      'On Debian: `apt-get install -y chromium`.',
-  );
+  const found = localTools.findChromium();
+  if (typeof found !== 'string') throw new Error(found.missing);
+  return found;
 }
 
 async function cleanUp() {

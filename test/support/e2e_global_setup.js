@@ -4,12 +4,11 @@ const { mkdtemp, rm } = require('node:fs/promises');
 const os = require('node:os');
 const path = require('node:path');
 
-const { findOnPath, freePort, isExecutable } = require('../../scripts/local_tools.js');
+const { findChromium, freePort } = require('../../scripts/local_tools.js');
 const { buildTestSite, serveSite } = require('./web_site.js');
 const { skipOrFail } = require('./missing_tools.js');
 
 const PROJECT_ID = 'demo-korvane-e2e';
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
 
 /**
  * Builds the site against an emulator of this run's own and serves it, once for every
@@ -22,7 +21,7 @@ module.exports = async function e2eGlobalSetup() {
   const { EmulatorMissingError, findEmulator, startEmulator } =
     await import('../../scripts/firestore_emulator.mjs');
   const missing = [];
-  const chromium = _findChromium();
+  const chromium = findChromium();
   if (typeof chromium !== 'string') missing.push(chromium.missing);
   let launcher;
   try {
@@ -74,22 +73,3 @@ module.exports = async function e2eGlobalSetup() {
     throw error;
   }
 };
-
-/** @returns {string | { missing: string }} the executable, or why there is none */
-function _findChromium() {
-  const setting = process.env.CHROMIUM_PATH;
-  if (setting) {
-    if (isExecutable(setting)) return path.resolve(setting);
-    throw new Error(
-      `CHROMIUM_PATH is set to ${setting}, which is not an executable file: point it at ` +
-        'Chromium (on Debian: `apt-get install -y chromium`), or unset it to look on PATH.',
-    );
-  }
-  return (
-    findOnPath(CHROMIUM_NAMES) ?? {
-      missing:
-        'No Chromium (looked at CHROMIUM_PATH, then for `chromium` and `chromium-browser` on PATH). ' +
-        "On Debian: `apt-get install -y chromium`; Playwright's own browser download cannot work here.",
-    }
-  );
-}
