@@ -8,8 +8,9 @@ import { parseArgs } from 'node:util';
 
 import { findEmulator, startEmulator } from '../firestore_emulator.mjs';
 import localTools from '../local_tools.js';
+import chromiumTools from '../chromium.js';
 import staticHost from '../static_host.js';
-import { PROFILES, launchChromium, measureVisits } from './browser_runs.mjs';
+import { PROFILES, measureVisits } from './browser_runs.mjs';
 import { androidBundleBytes, buildWebSite, sizesOf, webJsBytes } from './builds.mjs';
 import { serveCompressedData } from './data_host.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
@@ -139,7 +140,7 @@ async function main(options) {
   cleanups.push(reference.close);
   const pages = { app: app.url, reference: reference.url };
 
-  const browser = await launchChromium(chromiumPath);
+  const browser = await chromiumTools.launchChromium(chromiumPath);
   cleanups.push(() => browser.close());
   const chromiumVersion = browser.version();
 

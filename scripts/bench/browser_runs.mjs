@@ -1,6 +1,8 @@
 // One measured run in Chromium: a first visit in a fresh context, then a returning visitor in
 // the same context, each timed from its own navigation start.
-import { chromium } from 'playwright-core';
+import chromiumTools from '../chromium.js';
+
+const { PHONE_SCREEN } = chromiumTools;
 
 /** @typedef {{ cpuRate: number, network?: { latency: number, downloadThroughput: number, uploadThroughput: number } }} Profile */
 
@@ -17,7 +19,6 @@ export const PROFILES = {
 /** What each page must show for a run to count; the same for the app and the reference. */
 export const MARKS = ['firstServerButton', 'contactBar', 'logoPaint', 'headingPaint'];
 
-const PHONE_SCREEN = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
 const SHOW_TIMEOUT_MS = 90_000;
 // The first show is over when nothing has been on the wire for this long.
 const QUIET_MS = 500;
@@ -42,20 +43,6 @@ const KIND_OF_TYPE = {
  *   bytes: Record<(typeof BYTE_KINDS)[number] | 'total', number>,
  * }} Sample
  */
-
-/** @param {string} executablePath */
-export function launchChromium(executablePath) {
-  return chromium.launch({
-    executablePath,
-    // Nothing outside 127.0.0.1 is reachable here; these keep Chromium from trying.
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-gpu',
-    ],
-  });
-}
 
 /**
  * @param {import('playwright-core').Browser} browser

@@ -1,13 +1,14 @@
 // What a browser test needs from the run that e2e_global_setup.js prepared: the served web
 // build, the emulator it reads, and Chromium, as a phone.
 import axe from 'axe-core';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   resetEmulator,
   writeDocuments,
   type DocumentsById,
 } from '../../scripts/firestore_emulator_rest';
+import { launchChromium, PHONE_SCREEN } from '../../scripts/chromium';
 
 export type { DocumentsById };
 
@@ -37,16 +38,7 @@ function _run(): _Run {
 }
 
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: _run().chromiumPath,
-    // Nothing outside 127.0.0.1 is reachable here; these keep Chromium from trying.
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-gpu',
-    ],
-  });
+  return launchChromium(_run().chromiumPath);
 }
 
 /**
@@ -114,11 +106,7 @@ export interface PhonePage {
  * earlier test stands in for the emulator's.
  */
 export async function openPhonePage(browser: Browser): Promise<PhonePage> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE_SCREEN);
   // Shorter than Jest's own limit, so a wait that fails says which locator it was.
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
