@@ -392,21 +392,25 @@ function _groupAlive(group) {
  * @param {string} host
  * @param {string} projectId
  */
-export async function seedSampleData(host, projectId) {
-  const [command, args] = linksCommand([
-    'push',
-    SEED_FILE,
-    '--project',
-    projectId,
-    '--emulator',
-    host,
-  ]);
+export function seedSampleData(host, projectId) {
+  return pushLinksFile(host, projectId, SEED_FILE);
+}
+
+/**
+ * Makes the emulator's project hold exactly what a links file says, the way an operator
+ * publishes one (`npm run links -- push`).
+ * @param {string} host
+ * @param {string} projectId
+ * @param {string} file
+ */
+export async function pushLinksFile(host, projectId, file) {
+  const [command, args] = linksCommand(['push', file, '--project', projectId, '--emulator', host]);
   try {
-    await promisify(execFile)(command, args, { cwd: REPO_ROOT });
+    await promisify(execFile)(command, args, { cwd: REPO_ROOT, maxBuffer: 64 * 1024 * 1024 });
   } catch (error) {
     const { stdout = '', stderr = '' } = /** @type {{ stdout?: string, stderr?: string }} */ (
       error
     );
-    throw new Error(`Seeding ${path.relative(REPO_ROOT, SEED_FILE)} failed:\n${stdout}${stderr}`);
+    throw new Error(`Publishing ${path.relative(REPO_ROOT, file)} failed:\n${stdout}${stderr}`);
   }
 }

@@ -150,7 +150,7 @@ async function main(options) {
   let lighthouse;
   for (const size of options.sizes) {
     progress(`Seeding ${size.toLocaleString('en')} server links.`);
-    await seedLinks(emulator.host, PROJECT_ID, size);
+    await seedLinks(emulator.host, PROJECT_ID, size, path.join(work, 'links.json'));
     // Unmeasured: the emulator's Java warms up on its first reads of each new list.
     for (const url of Object.values(pages)) {
       await measureVisits(browser, url, PROFILES.unthrottled, { serverTitle: FIRST_SERVER_TITLE });
