@@ -1,0 +1,177 @@
+// Whole-collection reads over Firestore's REST interface, and the rules by which an answer
+// becomes the list the screen shows. Free of React, React Native and the Firebase SDK: the
+// app and the page's first-show script run this very module.
+import { UrlModel } from './url_model';
+
+/** Where reads go: a cloud project with its web API key, or an emulator's origin instead. */
+export interface FirestoreSource {
+  readonly projectId: string;
+  readonly apiKey: string;
+  /** `http://HOST:PORT` of a local emulator; the cloud when absent. */
+  readonly emulatorOrigin?: string;
+}
+
+/** A document's fields, decoded: texts as strings, anything else as a non-string value. */
+export type FieldMap = Readonly<Record<string, unknown>>;
+
+/** What one read came to, before any fallback. */
+export type CollectionRead =
+  | { readonly kind: 'documents'; readonly documents: readonly FieldMap[] }
+  | { readonly kind: 'refused'; readonly status: number }
+  | { readonly kind: 'unreachable' };
+
+export interface ReadOptions {
+  /** A stuck request would keep the spinner for good; past this the server counts as out of reach. */
+  readonly timeoutMs?: number;
+  readonly fetch?: typeof fetch;
+}
+
+const _cloudOrigin = 'https://firestore.googleapis.com';
+
+/** The address of the documents of the project's default database. */
+export function documentsUrl(source: FirestoreSource): string {
+  const origin = source.emulatorOrigin ?? _cloudOrigin;
+  return `${origin}/v1/projects/${encodeURIComponent(source.projectId)}/databases/(default)/documents`;
+}
+
+/**
+ * One `runQuery` over the whole collection, ordered by document name, which is the order the
+ * operator's tool gives the documents. A plain-text body keeps the request a simple one, so a
+ * browser sends no preflight before it.
+ */
+export async function readCollection(
+  source: FirestoreSource,
+  collectionId: string,
+  { timeoutMs = 10_000, fetch: fetchFn = fetch }: ReadOptions = {},
+): Promise<CollectionRead> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetchFn(
+      `${documentsUrl(source)}:runQuery?key=${encodeURIComponent(source.apiKey)}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain' },
+        body: JSON.stringify(_query(collectionId)),
+        signal: controller.signal,
+      },
+    );
+    return _judgeAnswer(response.status, await response.json());
+  } catch {
+    // No network, a timeout, or an answer that is not the database's (a captive portal's page):
+    // in each case the database was not reached.
+    return { kind: 'unreachable' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function _query(collectionId: string) {
+  return {
+    structuredQuery: {
+      from: [{ collectionId }],
+      orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }],
+    },
+  };
+}
+
+function _judgeAnswer(status: number, answer: unknown): CollectionRead {
+  if (status < 200 || status > 299) return _judgeFailure(status);
+  if (!Array.isArray(answer)) return { kind: 'unreachable' };
+  const documents: FieldMap[] = [];
+  for (const element of answer as readonly _QueryElement[]) {
+    if (element.error) return _judgeFailure(element.error.code ?? 500);
+    if (element.document) documents.push(_decodeFields(element.document.fields ?? {}));
+  }
+  return { kind: 'documents', documents };
+}
+
+interface _QueryElement {
+  readonly document?: { readonly fields?: Readonly<Record<string, _Value>> };
+  readonly error?: { readonly code?: number };
+}
+
+type _Value = Readonly<Record<string, unknown>>;
+
+/**
+ * A spent quota (429) or a failing server (5xx) says nothing about the links: the server is
+ * out of reach for now. Any other refusal (403 from the rules, a refused key) stands.
+ */
+function _judgeFailure(status: number): CollectionRead {
+  return status === 429 || status >= 500 ? { kind: 'unreachable' } : { kind: 'refused', status };
+}
+
+function _decodeFields(fields: Readonly<Record<string, _Value>>): FieldMap {
+  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, _decode(value)]));
+}
+
+/** Texts come out as strings; every other kind of value as something that is not a string. */
+function _decode(value: _Value): unknown {
+  if (typeof value.stringValue === 'string') return value.stringValue;
+  if ('nullValue' in value) return null;
+  if ('booleanValue' in value) return value.booleanValue;
+  if ('integerValue' in value || 'doubleValue' in value) {
+    return Number(value.integerValue ?? value.doubleValue);
+  }
+  return value;
+}
+
+/** Where the last complete answer of each collection is kept: localStorage or AsyncStorage. */
+export interface AnswerShelf {
+  getItem(key: string): string | null | Promise<string | null>;
+  setItem(key: string, value: string): void | Promise<void>;
+}
+
+export interface LoadOptions extends ReadOptions {
+  readonly shelf: AnswerShelf;
+}
+
+/**
+ * The list the screen shows for a collection; never fails. All or nothing: any failure, of
+ * the read or of a single document, gives an empty list. Only a server out of reach falls
+ * back on the answer kept from the last good read; a refusal stands.
+ */
+export async function loadLinkRecords(
+  source: FirestoreSource,
+  collectionId: string,
+  { shelf, ...readOptions }: LoadOptions,
+): Promise<readonly UrlModel[]> {
+  const key = keptAnswerKey(source, collectionId);
+  const read = await readCollection(source, collectionId, readOptions);
+  if (read.kind === 'refused') return [];
+  if (read.kind === 'unreachable') return _recall(shelf, key);
+  const records = _toRecords(read.documents);
+  if (records) await _keep(shelf, key, records);
+  return records ?? [];
+}
+
+/** Where a collection's answer is kept; the same key on every platform and in the first show. */
+export function keptAnswerKey(source: FirestoreSource, collectionId: string): string {
+  return `korvane/kept-answer/${source.projectId}/${collectionId}`;
+}
+
+function _toRecords(documents: readonly FieldMap[]): readonly UrlModel[] | undefined {
+  try {
+    return documents.map((fields) => UrlModel.fromMap(fields));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Best effort: a full or broken device storage must never spoil a good live answer. */
+async function _keep(shelf: AnswerShelf, key: string, records: readonly UrlModel[]) {
+  try {
+    await shelf.setItem(key, JSON.stringify(records));
+  } catch {
+    // Nothing to do: the next good read tries again.
+  }
+}
+
+async function _recall(shelf: AnswerShelf, key: string): Promise<readonly UrlModel[]> {
+  try {
+    const kept = await shelf.getItem(key);
+    return (kept === null ? undefined : _toRecords(JSON.parse(kept) as FieldMap[])) ?? [];
+  } catch {
+    return [];
+  }
+}
