@@ -9,7 +9,7 @@ export function linkHref(url: string): string | undefined {
   return launchable(url, window.location.href) ? url : undefined;
 }
 
-/** Opens the URL in a new tab that learns nothing of this one (see `openWithPlatform`). */
+/** Hands the URL to the browser (see `openWithPlatform`), unless the app's judgement refuses it. */
 export async function openLink(url: string): Promise<boolean> {
   return linkHref(url) !== undefined && openWithPlatform(url);
 }
