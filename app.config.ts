@@ -67,6 +67,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     permissions: ['android.permission.INTERNET'],
     blockedPermissions: BLOCKED_PERMISSIONS,
+    // Nothing it keeps needs restoring (the last links it saw come back at the next load), and
+    // which links a phone saw is no backup service's business.
+    allowBackup: false,
   },
   web: {
     name: 'Korvane',

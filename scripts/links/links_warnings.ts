@@ -1,6 +1,6 @@
 // What the hub would show differently from what the operator likely meant. The link judgements
 // are the app's own, imported rather than restated, so a warning means the app really refuses.
-import { refusedInPage, uriText } from '../../src/platform/link_address.ts';
+import { opensLink, uriText } from '../../src/platform/link_address.ts';
 import {
   recordLabel,
   shown,
@@ -13,9 +13,6 @@ import {
 const CONTACT_TITLES = ['Facebook', 'Telegram', 'LiveChat', 'Instagram'];
 const DESCRIPTION_TITLE = 'DescSitus';
 const PAGE_TITLES = [...CONTACT_TITLES, DESCRIPTION_TITLE];
-
-/** Where the web app runs: relative links resolve against an https page. */
-const PAGE_URL = 'https://hub.invalid/';
 
 export function linkWarnings(links: LinksFile): string[] {
   return [
@@ -60,7 +57,7 @@ function _linkWarning(collection: CollectionName, index: number, record: LinkRec
   const opened = uriText(record.url);
   if (opened === undefined)
     return [`${label} is not a valid address, and the app will not open it`];
-  if (refusedInPage(opened, PAGE_URL)) return [`${label} is one the web app refuses to open`];
+  if (!opensLink(record.url)) return [`${label} is one the app refuses to open`];
   return _isWebAddress(opened) ? [] : [`${label} is not an http(s) address with a host`];
 }
 

@@ -1,4 +1,4 @@
-import { refusedInPage } from './link_address';
+import { launchable } from './link_address';
 import { openWithPlatform } from './platform_linking';
 
 /**
@@ -6,10 +6,10 @@ import { openWithPlatform } from './platform_linking';
  * it to the browser, otherwise none, so that a link's menu never copies what a press refuses.
  */
 export function linkHref(url: string): string | undefined {
-  return refusedInPage(url, window.location.href) ? undefined : url;
+  return launchable(url, window.location.href) ? url : undefined;
 }
 
-/** Opens the URL in a new tab (react-native-web's `window.open` with `noopener`). */
+/** Hands the URL to the browser (see `openWithPlatform`), unless the app's judgement refuses it. */
 export async function openLink(url: string): Promise<boolean> {
   return linkHref(url) !== undefined && openWithPlatform(url);
 }

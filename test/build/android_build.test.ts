@@ -99,6 +99,12 @@ describe('the native project prebuild generates', () => {
     );
   });
 
+  it('an app that Android backups leave out', async () => {
+    expect(await read('src/main/AndroidManifest.xml')).toMatch(
+      /<application [^>]*android:allowBackup="false"/,
+    );
+  });
+
   it('Poppins inside the package, under the family names the theme asks for', async () => {
     const fonts = (await filesUnder(path.join(app, 'android', 'app', 'src', 'main', 'assets')))
       .map((file) => path.basename(file))

@@ -108,7 +108,7 @@ describe('the warnings of the check', () => {
       'a server link without a scheme',
       [record('01', 'SERVER 1', 'server1.example.com')],
       contacts,
-      'sites1 record 1 (id "01"): link "server1.example.com" is not an http(s) address with a host',
+      'sites1 record 1 (id "01"): link "server1.example.com" is one the app refuses to open',
     ],
     [
       'a server link of another scheme',
@@ -120,19 +120,19 @@ describe('the warnings of the check', () => {
       'an empty server link',
       [record('01', 'SERVER 1', '')],
       contacts,
-      'sites1 record 1 (id "01"): link "" is not an http(s) address with a host',
+      'sites1 record 1 (id "01"): link "" is one the app refuses to open',
     ],
     [
-      'a server link the web app refuses',
+      'a server link the app refuses',
       [record('01', 'SERVER 1', 'JavaScript:alert(1)')],
       contacts,
-      'sites1 record 1 (id "01"): link "JavaScript:alert(1)" is one the web app refuses to open',
+      'sites1 record 1 (id "01"): link "JavaScript:alert(1)" is one the app refuses to open',
     ],
     [
-      'a contact link the web app refuses',
+      'a contact link the app refuses',
       servers,
       [record('01', 'Facebook', 'data:text/html,hi'), ...contacts.slice(1)],
-      'sosmed1 record 1 (id "01"): link "data:text/html,hi" is one the web app refuses to open',
+      'sosmed1 record 1 (id "01"): link "data:text/html,hi" is one the app refuses to open',
     ],
     [
       'a contact link the app cannot parse',
