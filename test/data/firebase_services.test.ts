@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { connectToCloudProject, connectedSource } from '../../src/cloud_connection';
 import { FirestoreService, startFirstReads } from '../../src/core/firebase_services';
-import type { FirstShowHandle } from '../../src/core/first_show_handle';
+import { startFirstShowReads, type FirstShowHandle } from '../../src/core/first_show_handle';
 import type { FieldMap } from '../../src/core/firestore_reader';
 import { UrlModel } from '../../src/core/url_model';
 import { freePort } from '../../scripts/local_tools';
@@ -96,6 +96,24 @@ describeWithEmulator('FirestoreService against the emulator', () => {
     afterEach(() => {
       globalThis.korvaneFirstShow = undefined;
       jest.restoreAllMocks();
+    });
+
+    it("adopts the reads the page's own script started, so no collection is read twice", async () => {
+      const live = doc('1', 'LIVE', 'https://live.example/');
+      await writeDocuments('sites1', { a: live });
+      const requests = jest.spyOn(globalThis, 'fetch');
+      const handle = startFirstShowReads(connectedSource(), AsyncStorage);
+      expect(globalThis.korvaneFirstShow).toBe(handle);
+      await expect(handle.reads.sites1).resolves.toStrictEqual([live]);
+      await expect(handle.reads.sosmed1).resolves.toStrictEqual([]);
+      await startFirstReads();
+
+      const store = new FirestoreService();
+      await expect(store.getServerUrls()).resolves.toStrictEqual([UrlModel.fromMap(live)]);
+      await expect(store.getSocmedUrls()).resolves.toEqual([]);
+      expect(requests).toHaveBeenCalledTimes(2);
+      await store.getServerUrls();
+      expect(requests).toHaveBeenCalledTimes(3);
     });
 
     // The reads are made inside the test, so that no rejection is left unhandled in between.
