@@ -1,4 +1,11 @@
-import type { FirebaseOptions } from 'firebase/app';
+/** The web app's settings as the Firebase console gives them, each one checked. */
+export interface FirebaseOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
 
 /** Where start-up connects: the cloud project, and optionally a local emulator instead. */
 export interface FirebaseSettings {

@@ -36,8 +36,10 @@ export function documentsUrl(source: FirestoreSource): string {
 
 /**
  * One `runQuery` over the whole collection, ordered by document name, which is the order the
- * operator's tool gives the documents. A plain-text body keeps the request a simple one, so a
- * browser sends no preflight before it.
+ * operator's tool gives the documents: the address, key and body the Firebase web client sends
+ * for the same read. Unlike that client it adds no headers that only tag the caller, and with
+ * a plain-text body the request stays a simple one: a browser sends no preflight before it,
+ * one round trip less on a slow phone.
  */
 export async function readCollection(
   source: FirestoreSource,
@@ -56,7 +58,9 @@ export async function readCollection(
         signal: controller.signal,
       },
     );
-    return _judgeAnswer(response.status, await response.json());
+    // The status alone decides a failure: a proxy's or a gateway's error page is no JSON.
+    if (!response.ok) return _judgeFailure(response.status);
+    return _judgeAnswer(await response.json());
   } catch {
     // No network, a timeout, or an answer that is not the database's (a captive portal's page):
     // in each case the database was not reached.
@@ -75,8 +79,7 @@ function _query(collectionId: string) {
   };
 }
 
-function _judgeAnswer(status: number, answer: unknown): CollectionRead {
-  if (status < 200 || status > 299) return _judgeFailure(status);
+function _judgeAnswer(answer: unknown): CollectionRead {
   if (!Array.isArray(answer)) return { kind: 'unreachable' };
   const documents: FieldMap[] = [];
   for (const element of answer as readonly _QueryElement[]) {

@@ -243,8 +243,8 @@ describeInBrowser('the deployed site in Chromium', () => {
     await showsServers(page);
     await waitForWorker(page);
 
-    // The reads failing offline are expected, and the browser and the SDK say so.
-    expectedConsole = /ERR_INTERNET_DISCONNECTED|@firebase\/firestore/;
+    // The reads failing offline are expected, and the browser says so.
+    expectedConsole = /ERR_INTERNET_DISCONNECTED/;
     await context.setOffline(true);
     await page.reload();
     await showsServers(page);
