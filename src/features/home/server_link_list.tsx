@@ -103,7 +103,10 @@ function ServerButton({ record }: { record: UrlModel }) {
           accessibilityLabel={record.title}
           testID="server-button"
           {...linkProps(href)}
-          onPress={pressLink(record.url, href)}
+          onPress={pressLink(
+            { collection: 'sites1', documentId: record.documentId, url: record.url },
+            href,
+          )}
         >
           <View style={_styles.serverButtonContent}>
             <Text

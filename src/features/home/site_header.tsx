@@ -52,7 +52,11 @@ export const SiteHeader = memo(function SiteHeader({
 
 /** The `url` of the first record titled exactly so, or the empty text. */
 function _entry(urls: readonly UrlModel[], title: string): string {
-  return urls.find((record) => record.title === title)?.url ?? '';
+  return _record(urls, title)?.url ?? '';
+}
+
+function _record(urls: readonly UrlModel[], title: string): UrlModel | undefined {
+  return urls.find((record) => record.title === title);
 }
 
 function SiteDescription() {
@@ -114,8 +118,10 @@ function ContactBar({ showSnackBar }: { showSnackBar: ShowSnackBar }) {
   return (
     <View style={_styles.contactRow}>
       {_contacts.map((contact) => {
-        const link = _entry(state.urls, contact.key);
+        const record = _record(state.urls, contact.key);
+        const link = record?.url ?? '';
         const href = link === '' ? undefined : buttonHref(link);
+        const clicked = { collection: 'sosmed1' as const, documentId: record?.documentId ?? '', url: link };
         return (
           <IconButton
             key={contact.key}
@@ -123,7 +129,9 @@ function ContactBar({ showSnackBar }: { showSnackBar: ShowSnackBar }) {
             icon={() => contact.icon}
             accessibilityLabel={contact.label}
             {...linkProps(href)}
-            onPress={link === '' ? () => showSnackBar(contact.notice) : pressLink(link, href)}
+            onPress={
+              link === '' ? () => showSnackBar(contact.notice) : pressLink(clicked, href)
+            }
           />
         );
       })}
