@@ -121,7 +121,11 @@ function ContactBar({ showSnackBar }: { showSnackBar: ShowSnackBar }) {
         const record = _record(state.urls, contact.key);
         const link = record?.url ?? '';
         const href = link === '' ? undefined : buttonHref(link);
-        const clicked = { collection: 'sosmed1' as const, documentId: record?.documentId ?? '', url: link };
+        const clicked = {
+          collection: 'sosmed1' as const,
+          documentId: record?.documentId ?? '',
+          url: link,
+        };
         return (
           <IconButton
             key={contact.key}
@@ -129,9 +133,7 @@ function ContactBar({ showSnackBar }: { showSnackBar: ShowSnackBar }) {
             icon={() => contact.icon}
             accessibilityLabel={contact.label}
             {...linkProps(href)}
-            onPress={
-              link === '' ? () => showSnackBar(contact.notice) : pressLink(clicked, href)
-            }
+            onPress={link === '' ? () => showSnackBar(contact.notice) : pressLink(clicked, href)}
           />
         );
       })}
