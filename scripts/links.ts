@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
+import { clicksCommand } from './links/clicks_command.ts';
 import { describeChange, storedAsFile, type Change } from './links/links_changes.ts';
 import { formatLinksFile, readLinksFile, type LinksFile } from './links/links_file.ts';
 import {
@@ -17,10 +18,12 @@ const USAGE = `Usage:
   npm run links -- check FILE
   npm run links -- pull --project ID [--emulator HOST:PORT]
   npm run links -- push FILE --project ID [--dry-run] [--emulator HOST:PORT]
+  npm run links -- clicks --project ID [--days N] [--csv] [--emulator HOST:PORT]
 
 check  reports the file's errors (exit 1) and what the page would show differently
 pull   prints what the project holds now, as a links file
 push   makes the project hold exactly the file: prints the changes, then applies them
+clicks prints each link's taps of the last N days (14 unless given), as a table or as CSV
 
 --emulator HOST:PORT (or FIRESTORE_EMULATOR_HOST) uses a Firestore emulator instead of the
 cloud, which is reached with Application Default Credentials.`;
@@ -29,6 +32,8 @@ const OPTIONS = {
   project: { type: 'string' },
   emulator: { type: 'string' },
   'dry-run': { type: 'boolean' },
+  days: { type: 'string' },
+  csv: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -37,6 +42,7 @@ const COMMANDS: Readonly<Record<string, { file: boolean; flags: readonly string[
   check: { file: true, flags: [] },
   pull: { file: false, flags: ['project', 'emulator'] },
   push: { file: true, flags: ['project', 'emulator', 'dry-run'] },
+  clicks: { file: false, flags: ['project', 'emulator', 'days', 'csv'] },
 };
 
 class UsageError extends Error {}
@@ -69,6 +75,7 @@ async function main(): Promise<number> {
   if (command === 'check') return _check(file);
   const target = _target(parsed);
   if (command === 'pull') return _pull(target);
+  if (command === 'clicks') return clicksCommand(target, parsed.values);
   return _push(file, target, parsed.values['dry-run'] ?? false);
 }
 

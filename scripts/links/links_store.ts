@@ -4,8 +4,9 @@
 import { readFile } from 'node:fs/promises';
 
 import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { FieldPath, getFirestore, type Firestore } from 'firebase-admin/firestore';
 
+import type { StoredCount } from './click_report.ts';
 import { planChanges, type Change, type StoredLinks } from './links_changes.ts';
 import { COLLECTIONS, readLinksFile, type LinksFile } from './links_file.ts';
 
@@ -74,6 +75,16 @@ export class LinksStore {
       });
     }
     return new LinksStore(app, firestore);
+  }
+
+  /** The click counts whose keys (which begin with their day) lie in [fromKey, toKey). */
+  async readCounts(fromKey: string, toKey: string): Promise<StoredCount[]> {
+    const snapshot = await this.#firestore
+      .collection('clicks')
+      .where(FieldPath.documentId(), '>=', fromKey)
+      .where(FieldPath.documentId(), '<', toKey)
+      .get();
+    return snapshot.docs.map((doc) => ({ key: doc.id, fields: doc.data() }));
   }
 
   /** Every document of both collections, in document-id order, which is the page's order. */
