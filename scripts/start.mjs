@@ -20,6 +20,8 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 const EXPO_EXIT_WAIT_MS = 10_000;
 const PARENT_CHECK_MS = 500;
 const EMULATOR_HOST_SETTING = 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST';
+// Counting shows what it does against the local emulator, where the counts harm no one.
+const CLICK_COUNTS_SETTING = 'EXPO_PUBLIC_KORVANE_CLICK_COUNTS';
 const PROJECT_SETTING = 'EXPO_PUBLIC_FIREBASE_PROJECT_ID';
 /** Lets a test run its own `npm start` beside a developer's; the app follows whatever port it is. */
 const EMULATOR_PORT_SETTING = 'KORVANE_EMULATOR_PORT';
@@ -64,8 +66,9 @@ async function main() {
   if (shuttingDown) return;
   console.log(
     `Firestore emulator running at http://${emulator.host} (project ${projectId}, sample links ` +
-      `from seed/, wiped and reseeded at each start). The app reads it whatever the .env files ` +
-      `say; its other settings come from ${settings.from} (a blank value counts as unset).`,
+      `from seed/, wiped and reseeded at each start). The app reads it and counts taps there ` +
+      `whatever the .env files say; its other settings come from ${settings.from} (a blank ` +
+      `value counts as unset).`,
   );
   if (!expoArgs.some((arg) => arg === '--web' || arg === '-w')) reverseForAndroid(port);
   void emulator.exited.then((how) => {
@@ -84,7 +87,7 @@ async function main() {
 function appSettings(emulatorHost) {
   const { values, filesRead } = resolveSettings(repoRoot, DEVELOPMENT_FILES, process.env);
   return {
-    values: { ...values, [EMULATOR_HOST_SETTING]: emulatorHost },
+    values: { ...values, [EMULATOR_HOST_SETTING]: emulatorHost, [CLICK_COUNTS_SETTING]: 'on' },
     from: ['the shell', ...filesRead].join(', then '),
   };
 }
