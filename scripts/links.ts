@@ -265,7 +265,7 @@ async function _siteCheck(target: StoreTarget, site: string | undefined): Promis
     ...values,
     ...(target.emulatorHost && { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: target.emulatorHost }),
   });
-  const { projectId, apiKey } = settings.options;
+  const { projectId = '', apiKey = '' } = settings.options;
   if (projectId !== target.projectId) {
     _say(
       `The build's settings name project ${projectId} (EXPO_PUBLIC_FIREBASE_PROJECT_ID), not ${target.projectId}: the site reads ${projectId}. Fix the settings or --project.`,

@@ -7,11 +7,11 @@ export type CollectionName = (typeof COLLECTIONS)[number];
 
 export const FIELDS = ['id', 'title', 'url'] as const;
 
-export interface LinkRecord {
+export type LinkRecord = {
   readonly id: string;
   readonly title: string;
   readonly url: string;
-}
+};
 
 export type LinksFile = Readonly<Record<CollectionName, readonly LinkRecord[]>>;
 

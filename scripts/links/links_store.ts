@@ -190,8 +190,8 @@ export class LinksStore {
           ...Object.entries(write.fields).flatMap(([name, value]) => [new FieldPath(name), value]),
           ...write.dropped.flatMap((name) => [new FieldPath(name), FieldValue.delete()]),
         ];
-        const [first, ...rest] = values as [FieldPath, ...unknown[]];
-        batch.update(ref, first, ...rest, { lastUpdateTime: write.version as Timestamp });
+        const [field, value, ...rest] = values as [FieldPath, unknown, ...unknown[]];
+        batch.update(ref, field, value, ...rest, { lastUpdateTime: write.version as Timestamp });
       }
     }
   }

@@ -10,14 +10,14 @@
 const _unprintable = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/gu;
 
 /**
- * The text with each such character written as JSON escapes it (`\u202E`), which reads the
+ * The text with each such character written as JSON escapes it (`\u202e`), which reads the
  * same in a message and keeps a JSON text valid and equal in value.
  */
 export function printable(text: string): string {
   return text.replace(_unprintable, (character) =>
     Array.from(
       { length: character.length },
-      (_, index) => `\\u${character.charCodeAt(index).toString(16).toUpperCase().padStart(4, '0')}`,
+      (_, index) => `\\u${character.charCodeAt(index).toString(16).padStart(4, '0')}`,
     ).join(''),
   );
 }
