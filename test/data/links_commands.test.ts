@@ -396,12 +396,16 @@ describeWithEmulator('against the emulator', () => {
     );
 
     const checked = await links(['check', file]);
-    const pushed = await links(['push', file, ...target(), '--dry-run']);
+    const clean = await linksFileOf({
+      sites1: [record('01', hostile, 'https://s.example/')],
+      sosmed1: [],
+    });
+    const pushed = await links(['push', clean, ...target(), '--dry-run']);
     const pull = await links(['pull', ...target()]);
 
     const escaped = '\\u001b[2J\\u001b]0;owned\\u0007\\u202e';
     expect(checked.stdout).toContain(`error: "${escaped}" is not a collection of the hub`);
-    expect(pushed.stdout).toContain(`"${escaped}" "x"`);
+    expect(pushed.stdout).toContain(`title "S" → "${escaped}", "${escaped}" "x" → (none)`);
     expect(pull.stdout).toContain(`"${escaped}": "x"`);
     for (const output of [checked, pushed, pull]) {
       expect(output.stdout + output.stderr).not.toMatch(
