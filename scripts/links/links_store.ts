@@ -132,12 +132,14 @@ export class LinksStore {
    * are undone, newest first. Throws PushFailedError.
    */
   async apply(changes: readonly Change[]): Promise<void> {
-    const commits = _commits(changes, (change) => _forward(change));
+    const commits = _commits(changes, _forward);
     const done: { change: Change; writeTime: Timestamp }[] = [];
     for (const commit of commits) {
       try {
         const times = await this.#commit(commit.map(_forward));
-        commit.forEach((change, index) => done.push({ change, writeTime: times[index]! }));
+        done.push(
+          ...commit.map((change, index) => ({ change, writeTime: times[index] as Timestamp })),
+        );
       } catch (error) {
         throw await this.#undo(done, _reason(error));
       }

@@ -408,9 +408,7 @@ describeWithEmulator('against the emulator', () => {
     expect(pushed.stdout).toContain(`title "S" → "${escaped}", "${escaped}" "x" → (none)`);
     expect(pull.stdout).toContain(`"${escaped}": "x"`);
     for (const output of [checked, pushed, pull]) {
-      expect(output.stdout + output.stderr).not.toMatch(
-        /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/,
-      );
+      expect((output.stdout + output.stderr).replaceAll('\n', '')).not.toMatch(/[\p{Cc}\p{Cf}]/u);
     }
   });
 

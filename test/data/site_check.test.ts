@@ -51,7 +51,7 @@ function siteCheck(
   });
 }
 
-const link = (id: string, title: string, url: unknown) => ({ id, title, url });
+const link = (id: string, title: string, url: string | number) => ({ id, title, url });
 
 describeWithEmulator('site-check against the emulator', () => {
   beforeEach(() => resetEmulator(PROJECT_ID));
