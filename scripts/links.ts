@@ -229,13 +229,15 @@ async function _confirm(
   const removed = changes.filter((change) => change.kind === 'removed').length;
   if (!removed || yes) return true;
   const what = `this push removes ${_count(removed, 'document')}`;
-  if (!process.stdin.isTTY || !process.stdout.isTTY) {
+  if (!process.stdin.isTTY) {
     _say(
       `Stopped: ${what}, and there is no terminal to ask. Nothing was written: run it again with --yes to apply it.`,
     );
     return false;
   }
-  const prompt = createInterface({ input: process.stdin, output: process.stdout });
+  // With the output going to a file or a pipe (`| tee push.log`), the question still shows.
+  const output = process.stdout.isTTY ? process.stdout : process.stderr;
+  const prompt = createInterface({ input: process.stdin, output });
   const answer = await prompt.question(`Careful: ${what}. Type "yes" to apply it: `);
   prompt.close();
   if (/^\s*y(es)?\s*$/i.test(answer)) return true;
