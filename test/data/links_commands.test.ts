@@ -1,5 +1,5 @@
 // The links commands as the operator runs them, against the real emulator.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -7,7 +7,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { formatLinksFile, type LinksFile } from '../../scripts/links/links_file.ts';
-import { PushFailedError, pushLinks } from '../../scripts/links/links_store.ts';
 import { linksCommand } from '../../scripts/local_tools';
 import {
   describeWithEmulator,
@@ -44,11 +43,31 @@ function links(args: string[], env: Record<string, string> = {}): Promise<Run> {
   return run(command, commandArgs, env);
 }
 
-/** The command on a terminal of its own (util-linux's script), typing `typed` into it. */
-function linksOnTerminal(args: string[], typed: string): Promise<Run> {
+const QUESTION = 'Type "yes" to apply it: ';
+
+/**
+ * The command on a terminal of its own (util-linux's script), answering its question with what
+ * `answer` gives once the question shows: the moment between comparison and write.
+ */
+function linksOnTerminal(args: string[], answer: () => string | Promise<string>): Promise<Run> {
   const quote = (text: string) => `'${text.replaceAll("'", "'\\''")}'`;
   const line = linksCommand(args).flat().map(quote).join(' ');
-  return run('sh', ['-c', `printf '%s\\n' ${quote(typed)} | script -qec ${quote(line)} /dev/null`]);
+  const child = spawn('script', ['-qec', line, '/dev/null'], { stdio: 'pipe' });
+  let stdout = '';
+  let stderr = '';
+  let asked = false;
+  child.stdout.on('data', async (chunk: Buffer) => {
+    stdout += chunk.toString();
+    if (asked || !stdout.includes(QUESTION)) return;
+    asked = true;
+    child.stdin.write(`${await answer()}\n`);
+  });
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve) => {
+    child.on('close', (code) =>
+      resolve({ code: code ?? 1, stdout: stdout.replaceAll('\r\n', '\n'), stderr }),
+    );
+  });
 }
 
 const target = () => ['--project', PROJECT_ID, '--emulator', emulatorHost!];
@@ -322,7 +341,10 @@ describeWithEmulator('against the emulator', () => {
     async (answer, code, held) => {
       await links(['push', await linksFileOf(before), ...target()]);
 
-      const run = await linksOnTerminal(['push', await linksFileOf(after), ...target()], answer);
+      const run = await linksOnTerminal(
+        ['push', await linksFileOf(after), ...target()],
+        () => answer,
+      );
 
       expect(run.stdout).toContain(
         'Careful: this push removes 1 document. Type "yes" to apply it:',
@@ -336,21 +358,16 @@ describeWithEmulator('against the emulator', () => {
     await links(['push', await linksFileOf(before), ...target()]);
     const edited = record('b', 'SERVER 2', 'https://console.example/');
 
-    const push = pushLinks(
-      { projectId: PROJECT_ID, emulatorHost: emulatorHost! },
-      after,
-      async () => {
-        // The operator's colleague, in the console, between the comparison and the write.
-        await writeDocuments('sites1', { '02': edited }, PROJECT_ID);
-        return true;
-      },
-    );
-
-    await expect(push).rejects.toThrow(PushFailedError);
-    await expect(push).rejects.toMatchObject({
-      written: 0,
-      message: expect.stringContaining('a document changed in the project after the comparison'),
+    const run = await linksOnTerminal(['push', await linksFileOf(after), ...target()], async () => {
+      // A colleague, in the console, while the operator reads the plan.
+      await writeDocuments('sites1', { '02': edited }, PROJECT_ID);
+      return 'yes';
     });
+
+    expect(run.code).toBe(1);
+    expect(run.stdout).toContain(
+      'Nothing was written: a document changed in the project after the comparison, such as by an edit in the console',
+    );
     expect(JSON.parse(await pulled())).toEqual({
       sites1: [before.sites1[0], edited, before.sites1[2]],
       sosmed1: before.sosmed1,
@@ -362,22 +379,27 @@ describeWithEmulator('against the emulator', () => {
     const servers = Array.from({ length: 600 }, (_, index) =>
       record(`s${index}`, `SERVER ${index}`, `https://s${index}.example/`),
     );
-    const console = record('x', 'FROM THE CONSOLE', 'https://console.example/');
+    const fromConsole = record('x', 'FROM THE CONSOLE', 'https://console.example/');
+    const file = await linksFileOf({ sites1: servers, sosmed1: [before.sosmed1[0]!] });
 
-    // The first commit takes sites1/001 to 500; a document made in the console meanwhile
+    // 601 changes: the first commit takes sites1/001 to 500; a document made in the console
     // where the second commit creates one makes the service refuse that commit.
-    const push = pushLinks(
-      { projectId: PROJECT_ID, emulatorHost: emulatorHost! },
-      { sites1: servers, sosmed1: [] },
-      async () => {
-        await writeDocuments('sites1', { '550': console }, PROJECT_ID);
-        return true;
-      },
-    );
+    const run = await linksOnTerminal(['push', file, ...target()], async () => {
+      await writeDocuments('sites1', { '550': fromConsole }, PROJECT_ID);
+      return 'yes';
+    });
 
-    await expect(push).rejects.toMatchObject({ written: 500, notRestored: [] });
-    const held = JSON.parse(await pulled()) as LinksFile;
-    expect(held).toEqual({ sites1: [...before.sites1, console], sosmed1: before.sosmed1 });
+    expect(run.code).toBe(1);
+    expect(run.stdout).toContain(
+      'The push failed after writing 500 changes: a document changed in the project after the comparison',
+    );
+    expect(run.stdout).toContain(
+      'The old state was put back: the project holds what it held before the push.',
+    );
+    expect(JSON.parse(await pulled())).toEqual({
+      sites1: [...before.sites1, fromConsole],
+      sosmed1: before.sosmed1,
+    });
   });
 
   it('prints what comes from a file or the database as text, never as terminal commands', async () => {
