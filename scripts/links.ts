@@ -245,20 +245,30 @@ async function _confirm(
   return false;
 }
 
-function _reportFailure({ message, written, notRestored, restoreFailure }: PushFailedError): void {
+function _reportFailure(failure: PushFailedError): void {
+  const { message, written, unsure, notRestored, restoreFailure } = failure;
   if (!written) {
-    _say(`Nothing was written: ${message}.`);
-    return;
+    _say(unsure ? `The push failed: ${message}.` : `Nothing was written: ${message}.`);
+  } else {
+    _say(`The push failed after writing ${_count(written, 'change')}: ${message}.`);
+    if (restoreFailure === undefined) {
+      _say(
+        unsure
+          ? 'The commits before the failing one were undone.'
+          : 'The old state was put back: the project holds what it held before the push.',
+      );
+    } else {
+      _say(
+        `Putting the old state back failed too (${restoreFailure}); these ${_count(notRestored.length, 'change')} still stand, the others were undone:`,
+      );
+      for (const change of notRestored) _say(`  ${describeChange(change)}`);
+    }
   }
-  _say(`The push failed after writing ${_count(written, 'change')}: ${message}.`);
-  if (restoreFailure === undefined) {
-    _say(`The old state was put back: the project holds what it held before the push.`);
-    return;
+  if (unsure) {
+    _say(
+      `The service's answer to the last commit was lost, so it may have applied its ${_count(unsure, 'change')} all the same: pull to see what the project holds.`,
+    );
   }
-  _say(
-    `Putting the old state back failed too (${restoreFailure}); these ${_count(notRestored.length, 'change')} still stand, the others were undone:`,
-  );
-  for (const change of notRestored) _say(`  ${describeChange(change)}`);
 }
 
 async function _siteCheck(target: StoreTarget, site: string | undefined): Promise<number> {

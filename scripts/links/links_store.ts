@@ -34,21 +34,32 @@ export interface StoreTarget {
 /**
  * A push that did not finish. `written` changes had been committed when it failed; those of
  * `notRestored` still hold the file's version because putting the old one back failed too.
+ * `unsure` changes went in a commit whose answer was lost: the service may have applied them.
  */
 export class PushFailedError extends Error {
   override name = 'PushFailedError';
   readonly written: number;
+  readonly unsure: number;
   readonly notRestored: readonly Change[];
   readonly restoreFailure?: string;
 
   constructor(
     reason: string,
-    written: number,
-    notRestored: readonly Change[] = [],
-    restoreFailure?: string,
+    {
+      written,
+      unsure,
+      notRestored = [],
+      restoreFailure,
+    }: {
+      written: number;
+      unsure: number;
+      notRestored?: readonly Change[];
+      restoreFailure?: string;
+    },
   ) {
     super(reason);
     this.written = written;
+    this.unsure = unsure;
     this.notRestored = notRestored;
     if (restoreFailure !== undefined) this.restoreFailure = restoreFailure;
   }
@@ -141,7 +152,9 @@ export class LinksStore {
           ...commit.map((change, index) => ({ change, writeTime: times[index] as Timestamp })),
         );
       } catch (error) {
-        throw await this.#undo(done, _reason(error));
+        // Without an answer there is no telling whether the service applied the commit.
+        const unsure = _isNetworkFailure(error) || _codeOf(error) === _UNKNOWN_CODE;
+        throw await this.#undo(done, _reason(error), unsure ? commit.length : 0);
       }
     }
   }
@@ -153,6 +166,7 @@ export class LinksStore {
   async #undo(
     done: readonly { change: Change; writeTime: Timestamp }[],
     reason: string,
+    unsure: number,
   ): Promise<PushFailedError> {
     const pending = [...done].reverse();
     const commits = _commits(pending, ({ change, writeTime }) => _backward(change, writeTime));
@@ -163,10 +177,15 @@ export class LinksStore {
         const notRestored = commits
           .slice(index)
           .flatMap((rest) => rest.map(({ change }) => change));
-        return new PushFailedError(reason, done.length, notRestored, _reason(error));
+        return new PushFailedError(reason, {
+          written: done.length,
+          unsure,
+          notRestored,
+          restoreFailure: _reason(error),
+        });
       }
     }
-    return new PushFailedError(reason, done.length);
+    return new PushFailedError(reason, { written: done.length, unsure });
   }
 
   async #commit(writes: readonly _Write[]): Promise<Timestamp[]> {
@@ -326,6 +345,11 @@ async function _requireCredentials(): Promise<void> {
 
 /** The gRPC codes for a service out of reach: unavailable, deadline exceeded. */
 const _UNREACHABLE_CODES: ReadonlySet<unknown> = new Set([14, 4]);
+const _UNKNOWN_CODE = 2;
+
+function _codeOf(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code;
+}
 
 async function _reaching<T>(request: Promise<T>): Promise<T> {
   try {
@@ -350,7 +374,7 @@ const _NETWORK_CODES: ReadonlySet<unknown> = new Set([
 
 function _isNetworkFailure(error: unknown): boolean {
   for (let cause = error; cause instanceof Error; cause = cause.cause) {
-    const { code } = cause as { code?: unknown };
+    const code = _codeOf(cause);
     if (_NETWORK_CODES.has(code) || _UNREACHABLE_CODES.has(code)) return true;
   }
   return false;
@@ -360,7 +384,7 @@ function _isNetworkFailure(error: unknown): boolean {
 const _CONFLICT_CODES: ReadonlySet<unknown> = new Set([5, 6, 9]);
 
 function _reason(error: unknown): string {
-  const { code } = (error ?? {}) as { code?: unknown };
+  const code = _codeOf(error);
   // fetch only says "fetch failed"; the useful part (ECONNREFUSED, ...) is in the cause.
   const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
   const message = cause instanceof Error ? cause.message : String(cause);
