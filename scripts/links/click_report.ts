@@ -3,6 +3,7 @@
 import { opensLink } from '../../src/platform/link_address.ts';
 import type { StoredLinks } from './links_changes.ts';
 import { COLLECTIONS, type CollectionName } from './links_file.ts';
+import { printable } from './printable.ts';
 
 /** One count document: its key (DAY_COLLECTION_DOCUMENTID_HASH) and its fields. */
 export interface StoredCount {
@@ -103,7 +104,9 @@ function _bar(perDay: readonly number[]): string {
     .join('');
 }
 
-function _cell(text: string): string {
+/** A text from the database, escaped as the tool prints every such text, and cut short. */
+function _cell(raw: string): string {
+  const text = printable(raw);
   return text.length > _cellWidth ? `${text.slice(0, _cellWidth - 1)}…` : text;
 }
 

@@ -49,7 +49,8 @@ const chat: ClickedLink = { ...chatBefore, documentId: '02' };
 async function seed(): Promise<void> {
   await writeDocuments('sites1', {
     '01': { id: '1', title: 'SERVER "EU", fast', url: one.url },
-    '02': { id: '2', title: 'SERVER 2', url: two.url },
+    // Printed escaped, as the tool prints every text from the database.
+    '02': { id: '2', title: 'SERVER 2\u202e', url: two.url },
   });
   await writeDocuments('sosmed1', {
     '01': { id: '1', title: 'DescSitus', url: 'Selamat datang.' },
@@ -86,7 +87,7 @@ describeWithEmulator('npm run links -- clicks', () => {
       [
         `Clicks per day, ${day(13)} to ${day(0)} (UTC), 14 days:`,
         'sites1   SERVER "EU", fast                             7  ▂···········▄█',
-        'sites1   SERVER 2                                      0  ··············',
+        'sites1   SERVER 2\\u202e                                0  ··············',
         'sosmed1  LiveChat                                      3  ············█·',
         'sites1   https://gone.example/ (not in the links now)  3  ···········█··',
         '',

@@ -120,13 +120,12 @@ describeWithEmulator('the Firestore reader against the emulator', () => {
       a: one,
       c: three,
     });
-    const names = ['a', 'b', 'c'].map(
-      (id) => `projects/${PROJECT_ID}/databases/(default)/documents/sites1/${id}`,
-    );
     await expect(readCollection(emulator(), 'sites1')).resolves.toEqual({
       kind: 'documents',
       documents: [one, { ...two, clicks: 7, share: 0.5, shown: true, note: null }, three],
-      names,
+      names: ['a', 'b', 'c'].map(
+        (id) => `projects/${PROJECT_ID}/databases/(default)/documents/sites1/${id}`,
+      ),
     });
     await expect(readCollection(emulator(), 'sosmed1')).resolves.toEqual({
       kind: 'documents',
