@@ -50,14 +50,10 @@ export function countClick(
     updateMask: { fieldPaths: ['url'] },
     updateTransforms: [{ fieldPath: 'count', increment: { integerValue: '1' } }],
   };
-  try {
-    fetchFn(`${documentsUrl(source)}:commit?key=${encodeURIComponent(source.apiKey)}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'text/plain' },
-      body: JSON.stringify({ writes: [write] }),
-      keepalive: true,
-    }).catch(() => undefined);
-  } catch {
-    // A fetch that throws before it starts (a body over keepalive's limit) drops the count too.
-  }
+  fetchFn(`${documentsUrl(source)}:commit?key=${encodeURIComponent(source.apiKey)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain' },
+    body: JSON.stringify({ writes: [write] }),
+    keepalive: true,
+  }).catch(() => undefined);
 }

@@ -10,6 +10,9 @@ import {
   writeDocuments as writeDocumentsOf,
 } from '../support/emulator';
 
+// Each run starts a Node process that loads the Admin SDK: seconds on a busy machine.
+jest.setTimeout(60_000);
+
 // A project of this file's own: test files run side by side on one emulator.
 const PROJECT_ID = 'demo-korvane-click-report';
 const writeDocuments = (collection: string, docs: Parameters<typeof writeDocumentsOf>[1]) =>
