@@ -1,6 +1,7 @@
 // One more click on a link for today, in the collection "clicks": the app and the page's first
 // show both count through here. A count is never worth a delay or a trace of the visitor: the
 // request goes out and is forgotten, and nothing about the visitor goes with it.
+import { clickCountTarget } from '../cloud_connection';
 import { documentsName, documentsUrl, type FirestoreSource } from './firestore_reader';
 import { sha256Hex } from './sha256';
 
@@ -56,4 +57,10 @@ export function countClick(
     body: JSON.stringify({ writes: [write] }),
     keepalive: true,
   }).catch(() => undefined);
+}
+
+/** Counts a tap where start-up's settings have counting on, in the project it connected to. */
+export function countTap(link: ClickedLink): void {
+  const target = clickCountTarget();
+  if (target) countClick(target, link);
 }

@@ -1,7 +1,6 @@
 import type { GestureResponderEvent } from 'react-native';
 
-import { clickCountTarget } from '../../cloud_connection';
-import { countClick, type ClickedLink } from '../../core/click_counts';
+import { countTap, type ClickedLink } from '../../core/click_counts';
 import { uriText } from '../../platform/link_address';
 import { linkHref, openLink } from '../../platform/link_launcher';
 import { reportUnhandled } from '../../platform/unhandled';
@@ -19,8 +18,7 @@ async function _launchUrl(link: string): Promise<void> {
 /** A tap that opened its link counts, where the operator counts them; the count is not awaited. */
 async function _openAndCount(link: ClickedLink): Promise<void> {
   await _launchUrl(link.url);
-  const target = clickCountTarget();
-  if (target) countClick(target, link);
+  countTap(link);
 }
 
 /**
