@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readFirebaseSettings } from './src/firebase_settings.ts';
+import { readReleaseSettings } from './src/firebase_settings.ts';
 
 /**
  * The store identity is the operator's, not ours: each deployment publishes under its own
@@ -41,13 +41,13 @@ function androidPackage(): string {
 }
 
 /**
- * A release built without its Firebase settings builds fine and shows a blank page, so the
- * production builds stop here, with the message start-up would give. Expo's CLI sets NODE_ENV
- * before it reads this file: production for `expo export` (the web build, and Gradle's release
+ * A release built without its Firebase settings, or pointed at an emulator, builds fine and
+ * shows a blank or empty page, so the production builds stop here, with the message start-up
+ * would give. Expo's CLI sets NODE_ENV before it reads this file: production for `expo export` (the web build, and Gradle's release
  * `export:embed`) and for prebuild on EAS; development for `expo start`, which runs with
  * .env.development, and for a local prebuild, which builds no bundle.
  */
-if (process.env.NODE_ENV === 'production') readFirebaseSettings(process.env);
+if (process.env.NODE_ENV === 'production') readReleaseSettings(process.env);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
