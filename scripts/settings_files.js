@@ -6,9 +6,11 @@ const { parseEnv } = require('node:util');
 
 /** The files Expo itself reads for a development start, highest priority first. */
 const DEVELOPMENT_FILES = ['.env.development.local', '.env.local', '.env.development', '.env'];
+/** The same for a production build: .env.development's demo values never reach a release. */
+const PRODUCTION_FILES = ['.env.production.local', '.env.local', '.env.production', '.env'];
 
 /**
- * The settings a start gets, by one rule: a value given in the shell wins over the files, a
+ * The settings a start or a build gets, by one rule: a value given in the shell wins over the files, a
  * higher file wins over a lower one, and a blank value (nothing, or only spaces) counts as unset
  * wherever it is, so a copy of .env.example cannot mask the values below it.
  * @param {string} dir where the files are
@@ -51,4 +53,4 @@ function _withoutBlanks(entries) {
   );
 }
 
-module.exports = { DEVELOPMENT_FILES, resolveSettings };
+module.exports = { DEVELOPMENT_FILES, PRODUCTION_FILES, resolveSettings };

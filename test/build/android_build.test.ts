@@ -1,23 +1,15 @@
-import { cp, mkdtemp, readFile, readdir, rm, symlink } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-const { REPO_ROOT, RUN_TIMEOUT_MS, runExpo } = require('../../scripts/expo_cli.js');
+import { copyTree } from '../support/tree_copy';
+
+const { RUN_TIMEOUT_MS, runExpo } = require('../../scripts/expo_cli.js');
 const { demoSettings } = require('../../scripts/demo_settings.js');
 
 // What Hermes writes first in every bytecode file (its magic number, little-endian).
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 const PACKAGE = 'id.example.linkhub';
-/** Left out of the copy: what prebuild never reads, or would collide with. */
-const NOT_COPIED = new Set([
-  '.git',
-  'node_modules',
-  'android',
-  'ios',
-  'dist',
-  '.expo',
-  'test-results',
-]);
 
 let workDir: string;
 
@@ -58,12 +50,7 @@ describe('the native project prebuild generates', () => {
 
   beforeAll(async () => {
     // Prebuild writes android/ into the project, so it runs on a copy of the working tree.
-    app = path.join(workDir, 'app');
-    await cp(REPO_ROOT, app, {
-      recursive: true,
-      filter: (source) => !NOT_COPIED.has(path.relative(REPO_ROOT, source)),
-    });
-    await symlink(path.join(REPO_ROOT, 'node_modules'), path.join(app, 'node_modules'), 'dir');
+    app = await copyTree(path.join(workDir, 'app'));
     await runExpo(['prebuild', '-p', 'android', '--no-install'], {
       cwd: app,
       env: { KORVANE_ANDROID_PACKAGE: PACKAGE },
