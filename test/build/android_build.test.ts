@@ -5,6 +5,7 @@ import path from 'node:path';
 import { copyTree } from '../support/tree_copy';
 
 const { RUN_TIMEOUT_MS, runExpo } = require('../../scripts/expo_cli.js');
+const { signReleaseFromSettings } = require('../../scripts/android_release_signing.js');
 const { demoSettings } = require('../../scripts/demo_settings.js');
 
 // What Hermes writes first in every bytecode file (its magic number, little-endian).
@@ -53,7 +54,7 @@ describe('the native project prebuild generates', () => {
     app = await copyTree(path.join(workDir, 'app'));
     await runExpo(['prebuild', '-p', 'android', '--no-install'], {
       cwd: app,
-      env: { KORVANE_ANDROID_PACKAGE: PACKAGE },
+      env: { KORVANE_ANDROID_PACKAGE: PACKAGE, KORVANE_ANDROID_VERSION_CODE: '7' },
       what: 'The Android prebuild',
     });
   }, RUN_TIMEOUT_MS);
@@ -66,6 +67,25 @@ describe('the native project prebuild generates', () => {
       '<string name="app_name">Korvane</string>',
     );
     expect(await read('build.gradle')).toContain(`applicationId '${PACKAGE}'`);
+  });
+
+  it('the version code of the build setting', async () => {
+    expect(await read('build.gradle')).toMatch(/\n\s*versionCode 7\n/);
+  });
+
+  it('release builds signed with the upload key of the settings, and none without them', async () => {
+    const gradle = await read('build.gradle');
+    const release = /\n {8}release \{\n([\s\S]*?)\n {8}\}/.exec(
+      gradle.slice(gradle.indexOf('buildTypes {')),
+    )?.[1];
+    expect(release).toContain('signingConfig signingConfigs.release');
+    expect(release).not.toContain('signingConfigs.debug');
+    expect(gradle).toContain('storeFile file(keystore)');
+    expect(gradle).toContain("def keystore = korvaneSetting('KORVANE_UPLOAD_KEYSTORE')");
+    // Gradle stops a release task without every setting: the check the build runs.
+    expect(gradle).toMatch(/gradle\.taskGraph\.whenReady[\s\S]*throw new GradleException/);
+    // A prebuild without --clean runs the plugin over its own result.
+    expect(signReleaseFromSettings(gradle)).toBe(gradle);
   });
 
   it('a release manifest that asks for the network only', async () => {

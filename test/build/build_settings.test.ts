@@ -52,3 +52,31 @@ describe.each(productionBuilds)('%s stops', (_build, args) => {
     );
   });
 });
+
+describe('the app config EAS and a local build read', () => {
+  const config = (env: Record<string, string>) =>
+    runExpo(['config', '--json', '--type', 'public'], { env, what: 'The app config' });
+  const easProjectId = '0f1e2d3c-4b5a-4968-8776-a5b4c3d2e1f0';
+
+  it('links the EAS project of the setting, and keeps the version code it is given', async () => {
+    const output = await config({
+      KORVANE_EAS_PROJECT_ID: easProjectId,
+      KORVANE_ANDROID_VERSION_CODE: '12',
+    });
+    const exp = JSON.parse(output.slice(output.indexOf('{')));
+    expect(exp.extra.eas).toEqual({ projectId: easProjectId });
+    expect(exp.android.versionCode).toBe(12);
+  });
+
+  it.each([
+    ['KORVANE_EAS_PROJECT_ID', 'my-project', 'the project ID `eas init` prints'],
+    ['KORVANE_ANDROID_VERSION_CODE', '1.2', 'a whole number from 1 up'],
+    ['KORVANE_ANDROID_PACKAGE', 'korvane', 'an Android application id'],
+  ])('stops on a %s of the wrong form, saying what it must be', async (name, value, expected) => {
+    const message = await config({ [name]: value }).then(
+      () => '',
+      (error: Error) => error.message,
+    );
+    expect(message).toContain(`Setting ${name} must be ${expected}`);
+  });
+});
