@@ -1,6 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readReleaseSettings } from './src/firebase_settings.ts';
+import { applyRuleToExpoEnv } from './scripts/settings_files.js';
+
+// First, so every setting below, and the bundle, follow the one rule for the .env files.
+applyRuleToExpoEnv(__dirname, process.env);
 
 /**
  * The store identity is the operator's, not ours: each deployment publishes under its own

@@ -32,6 +32,34 @@ function resolveSettings(dir, files, shell) {
   return { values, filesRead };
 }
 
+/**
+ * Puts the rule back where Expo's CLI has read the .env files itself (for what Gradle and EAS
+ * run: the Android release bundle, prebuild), before the app config and the bundle read them.
+ * Its own reading lets a blank value in the shell or a higher file mask a lower file's value.
+ * Our own scripts give Expo settings already resolved, with its reading off: nothing to do then.
+ * @param {string} dir where the files are
+ * @param {Record<string, string | undefined>} env changed in place
+ */
+function applyRuleToExpoEnv(dir, env) {
+  const marker = env[_EXPO_LOADED_MARKER];
+  if (!marker) return;
+  /** @type {string[]} */
+  const fromFiles = JSON.parse(marker);
+  const shell = Object.fromEntries(
+    Object.entries(env).filter(([name]) => !fromFiles.includes(name)),
+  );
+  const files = env.NODE_ENV === 'production' ? PRODUCTION_FILES : DEVELOPMENT_FILES;
+  const { values } = resolveSettings(dir, files, shell);
+  const blanks = Object.keys(env).filter((name) => (env[name] ?? '').trim() === '');
+  for (const name of new Set([...fromFiles, ...blanks])) {
+    if (values[name] === undefined) Reflect.deleteProperty(env, name);
+    else env[name] = values[name];
+  }
+}
+
+/** Where Expo's CLI notes the names it took from the .env files. */
+const _EXPO_LOADED_MARKER = '__EXPO_ENV_LOADED';
+
 /** @param {string} file */
 function _read(file) {
   let text;
@@ -53,4 +81,4 @@ function _withoutBlanks(entries) {
   );
 }
 
-module.exports = { DEVELOPMENT_FILES, PRODUCTION_FILES, resolveSettings };
+module.exports = { DEVELOPMENT_FILES, PRODUCTION_FILES, applyRuleToExpoEnv, resolveSettings };

@@ -1,6 +1,8 @@
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { copyFile, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { copyTree } from '../support/tree_copy';
 
@@ -113,3 +115,35 @@ describe('the native project prebuild generates', () => {
     expect(fonts).toEqual(['Poppins_400Regular.ttf', 'Poppins_500Medium.ttf']);
   });
 });
+
+// Gradle's release build runs Expo's CLI itself, which reads the .env files by its own rule.
+it(
+  'the release bundle Gradle makes follows the settings rule: a copy of .env.example as .env.local masks nothing',
+  async () => {
+    const app = await copyTree(path.join(workDir, 'embed'));
+    await copyFile(path.join(app, '.env.example'), path.join(app, '.env.local'));
+    const lines = Object.entries(demoSettings('korvane-live-5f3a2'))
+      .filter(([name]) => name.startsWith('EXPO_PUBLIC_FIREBASE_'))
+      .map(([name, value]) => `${name}=${value}`);
+    await writeFile(path.join(app, '.env'), `${lines.join('\n')}\n`);
+    const bundle = path.join(workDir, 'embed-output', 'index.android.bundle');
+    await promisify(execFile)(
+      path.join(app, 'node_modules', '.bin', 'expo'),
+      [
+        'export:embed',
+        ...['--platform', 'android', '--dev', 'false', '--entry-file', 'index.ts'],
+        ...['--bundle-output', bundle, '--assets-dest', path.dirname(bundle)],
+      ],
+      {
+        cwd: app,
+        // Instead of Jest's NODE_ENV=test, which Expo would keep: a release bundle's own.
+        env: { ...process.env, NODE_ENV: 'production', EXPO_OFFLINE: '1', CI: '1' },
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
+    expect(await readFile(bundle, 'utf8')).toContain(
+      'EXPO_PUBLIC_FIREBASE_PROJECT_ID:"korvane-live-5f3a2"',
+    );
+  },
+  RUN_TIMEOUT_MS,
+);
