@@ -98,7 +98,7 @@ function deployCommand(projectId) {
  * @param {{
  *   projectId: string, dryRun: boolean, settingsDir?: string, siteDir?: string,
  *   shell?: NodeJS.ProcessEnv, log?: (line: string) => void,
- *   run?: (command: string, args: string[]) => Promise<void>,
+ *   build?: typeof buildRelease, run?: (command: string, args: string[]) => Promise<void>,
  * }} options `run` is where the upload happens: the network from there on
  */
 async function deployWeb({
@@ -108,6 +108,7 @@ async function deployWeb({
   siteDir = path.join(REPO_ROOT, 'dist'),
   shell = process.env,
   log = console.log,
+  build = buildRelease,
   run = _run,
 }) {
   if (!PROJECT_ID_FORM.test(projectId)) {
@@ -117,7 +118,7 @@ async function deployWeb({
     );
   }
   log(`Building the site for ${projectId}...`);
-  await buildRelease(siteDir, { settingsDir, shell });
+  await build(siteDir, { settingsDir, shell });
   await checkBundle(siteDir, projectId);
   const files = await uploadedFiles(siteDir);
   let bytes = 0;

@@ -29,7 +29,7 @@ let workDir: string;
 let settingsDir: string;
 /** The process's own settings, less any of ours a developer's shell may hold. */
 let shell: Record<string, string | undefined>;
-/** A dry run and a real one (to a stand-in for the upload), built side by side. */
+/** A dry run, then a real one (to a stand-in for the upload) of the same build. */
 let dryRun: ReturnType<typeof deploy>;
 let realRun: ReturnType<typeof deploy>;
 
@@ -46,13 +46,22 @@ beforeAll(async () => {
     Object.entries(process.env).filter(([name]) => !/^(EXPO_PUBLIC_|KORVANE_)/.test(name)),
   );
   dryRun = deploy(PROJECT_ID, true, 'dry');
-  realRun = deploy(PROJECT_ID, false, 'real');
-  await Promise.all([dryRun.done, realRun.done]);
+  await dryRun.done;
+  // The same build again would only take time: the real run gets a copy of the first.
+  realRun = deploy(PROJECT_ID, false, 'real', (siteDir: string) =>
+    cp(dryRun.siteDir, siteDir, { recursive: true }),
+  );
+  await realRun.done;
 }, RUN_TIMEOUT_MS);
 
 afterAll(() => rm(workDir, { recursive: true, force: true }));
 
-function deploy(projectId: string, dryRun: boolean, name: string) {
+function deploy(
+  projectId: string,
+  dryRun: boolean,
+  name: string,
+  build?: (siteDir: string) => Promise<void>,
+) {
   const log: string[] = [];
   const run = jest.fn(async () => undefined);
   const siteDir = path.join(workDir, name);
@@ -63,6 +72,7 @@ function deploy(projectId: string, dryRun: boolean, name: string) {
     siteDir,
     shell,
     run,
+    build,
     log: (line: string) => log.push(line),
   });
   return { done, log, run, siteDir };
