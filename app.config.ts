@@ -82,9 +82,10 @@ function versionCode(): number {
 /**
  * A release built without its Firebase settings, or pointed at an emulator, builds fine and
  * shows a blank or empty page, so the production builds stop here, with the message start-up
- * would give. Expo's CLI sets NODE_ENV before it reads this file: production for `expo export` (the web build, and Gradle's release
- * `export:embed`) and for prebuild on EAS; development for `expo start`, which runs with
- * .env.development, and for a local prebuild, which builds no bundle.
+ * would give. Expo's CLI sets NODE_ENV before it reads this file: production for `expo export`
+ * (the web build, and Gradle's release `export:embed`) and for prebuild on EAS; development for
+ * `expo start`, which runs with .env.development, and for a local prebuild, which builds no
+ * bundle.
  */
 if (process.env.NODE_ENV === 'production') readReleaseSettings(process.env);
 

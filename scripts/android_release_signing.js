@@ -60,8 +60,9 @@ function signReleaseFromSettings(buildGradle) {
   if (buildGradle.includes(SETTING_READER)) return buildGradle;
   if (!RELEASE_SIGNED_WITH_DEBUG_KEY.test(buildGradle) || !SIGNING_CONFIGS.test(buildGradle)) {
     throw new Error(
-      'android/app/build.gradle does not have the signing blocks scripts/android_release_signing.js ' +
-        'expects (a new Expo template?): update the plugin before building a release.',
+      'android/app/build.gradle does not have the signing blocks that ' +
+        'scripts/android_release_signing.js expects (a new Expo template?): update the plugin ' +
+        'before building a release.',
     );
   }
   return (

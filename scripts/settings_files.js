@@ -10,9 +10,9 @@ const DEVELOPMENT_FILES = ['.env.development.local', '.env.local', '.env.develop
 const PRODUCTION_FILES = ['.env.production.local', '.env.local', '.env.production', '.env'];
 
 /**
- * The settings a start or a build gets, by one rule: a value given in the shell wins over the files, a
- * higher file wins over a lower one, and a blank value (nothing, or only spaces) counts as unset
- * wherever it is, so a copy of .env.example cannot mask the values below it.
+ * The settings a start or a build gets, by one rule: a value given in the shell wins over the
+ * files, a higher file wins over a lower one, and a blank value (nothing, or only spaces) counts
+ * as unset wherever it is, so a copy of .env.example cannot mask the values below it.
  * @param {string} dir where the files are
  * @param {readonly string[]} files highest priority first; missing ones are passed over
  * @param {Readonly<Record<string, string | undefined>>} shell

@@ -95,10 +95,10 @@ async function cloudSettings() {
   const { [EMULATOR_HOST_SETTING]: _emulator, ...values } = resolved.values;
   const { readFirebaseSettings } = await import('../src/firebase_settings.ts');
   const { projectId } = readFirebaseSettings(values).options;
+  const from = ['the shell', ...resolved.filesRead].join(', then ');
   console.log(
     `npm start -- ${CLOUD_FLAG}: the app reads the cloud project ${projectId}, no emulator ` +
-      `(settings from ${['the shell', ...resolved.filesRead].join(', then ')}). Its links are the live ` +
-      'ones: edits there are real.',
+      `(settings from ${from}). Its links are the live ones: edits there are real.`,
   );
   return values;
 }

@@ -58,8 +58,9 @@ async function hostingHeaderRules(firestoreStandIn) {
 }
 
 /**
- * Serves `root` on 127.0.0.1 at `port` (a free one unless given): a file for its path, index.html for a folder, a
- * 404 otherwise; every matching rule's headers in order, a later one overriding an earlier.
+ * Serves `root` on 127.0.0.1 at `port` (a free one unless given): a file for its path,
+ * index.html for a folder, a 404 otherwise; every matching rule's headers in order, a later one
+ * overriding an earlier.
  * Files are looked at per request, so a build put in place of the old one is served from the
  * next request on; each version is compressed once.
  * @param {string} root

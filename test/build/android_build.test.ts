@@ -118,7 +118,7 @@ describe('the native project prebuild generates', () => {
 
 // Gradle's release build runs Expo's CLI itself, which reads the .env files by its own rule.
 it(
-  'the release bundle Gradle makes follows the settings rule: a copy of .env.example as .env.local masks nothing',
+  "Gradle's release bundle follows the settings rule: .env.example copied as .env.local masks nothing",
   async () => {
     const app = await copyTree(path.join(workDir, 'embed'));
     await copyFile(path.join(app, '.env.example'), path.join(app, '.env.local'));

@@ -1,10 +1,13 @@
 import os from 'node:os';
 import path from 'node:path';
 
-const { runExpo } = require('../../scripts/expo_cli.js');
+const { RUN_TIMEOUT_MS, runExpo } = require('../../scripts/expo_cli.js');
 const { demoSettings } = require('../../scripts/demo_settings.js');
 
 const neverWritten = path.join(os.tmpdir(), 'korvane-never-written');
+
+// Each case runs Expo's CLI, which takes a few seconds on a busy machine before it fails.
+jest.setTimeout(RUN_TIMEOUT_MS);
 
 /** The production builds that read the app config: the web export and Gradle's release bundle. */
 const productionBuilds = [
