@@ -42,7 +42,8 @@ function resolveSettings(dir, files, shell) {
  */
 function applyRuleToExpoEnv(dir, env) {
   const marker = env[_EXPO_LOADED_MARKER];
-  if (!marker) return;
+  // Expo leaves its marker ("[]") even where it was told to read no files.
+  if (!marker || env.EXPO_NO_DOTENV) return;
   /** @type {string[]} */
   const fromFiles = JSON.parse(marker);
   const shell = Object.fromEntries(

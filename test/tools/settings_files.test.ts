@@ -70,9 +70,14 @@ describe("applyRuleToExpoEnv, over Expo's own reading of the files", () => {
     expect(env.KORVANE_ANDROID_PACKAGE).toBe('a.b');
   });
 
-  it('leaves an environment alone where Expo read no files', () => {
-    const env = { [apiKey]: '', NODE_ENV: 'production' };
+  // Our own Expo runs (the test builds among them) give every setting and turn Expo's reading
+  // off: a developer's .env.local must not fill in what they leave blank on purpose.
+  it.each([
+    ['no marker at all', {}],
+    ['reading turned off', { EXPO_NO_DOTENV: '1', __EXPO_ENV_LOADED: '[]' }],
+  ])('leaves an environment alone where Expo read no files: %s', (_case, expo) => {
+    const env = { [apiKey]: '', NODE_ENV: 'production', ...expo };
     applyRuleToExpoEnv(dir, env);
-    expect(env).toEqual({ [apiKey]: '', NODE_ENV: 'production' });
+    expect(env).toEqual({ [apiKey]: '', NODE_ENV: 'production', ...expo });
   });
 });
