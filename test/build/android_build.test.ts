@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { envFileText, LIVE_PROJECT_ID, LIVE_SETTINGS } from '../support/live_project';
 import { copyTree } from '../support/tree_copy';
 
 const { RUN_TIMEOUT_MS, runExpo } = require('../../scripts/expo_cli.js');
@@ -122,10 +123,7 @@ it(
   async () => {
     const app = await copyTree(path.join(workDir, 'embed'));
     await copyFile(path.join(app, '.env.example'), path.join(app, '.env.local'));
-    const lines = Object.entries(demoSettings('korvane-live-5f3a2'))
-      .filter(([name]) => name.startsWith('EXPO_PUBLIC_FIREBASE_'))
-      .map(([name, value]) => `${name}=${value}`);
-    await writeFile(path.join(app, '.env'), `${lines.join('\n')}\n`);
+    await writeFile(path.join(app, '.env'), envFileText(LIVE_SETTINGS));
     const bundle = path.join(workDir, 'embed-output', 'index.android.bundle');
     await promisify(execFile)(
       path.join(app, 'node_modules', '.bin', 'expo'),
@@ -142,7 +140,7 @@ it(
       },
     );
     expect(await readFile(bundle, 'utf8')).toContain(
-      'EXPO_PUBLIC_FIREBASE_PROJECT_ID:"korvane-live-5f3a2"',
+      `EXPO_PUBLIC_FIREBASE_PROJECT_ID:"${LIVE_PROJECT_ID}"`,
     );
   },
   RUN_TIMEOUT_MS,

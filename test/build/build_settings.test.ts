@@ -1,5 +1,9 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+
+import { envFileText, LIVE_SETTINGS } from '../support/live_project';
+import { copyTree } from '../support/tree_copy';
 
 const { RUN_TIMEOUT_MS, runExpo } = require('../../scripts/expo_cli.js');
 const { demoSettings } = require('../../scripts/demo_settings.js');
@@ -8,6 +12,23 @@ const neverWritten = path.join(os.tmpdir(), 'korvane-never-written');
 
 // Each case runs Expo's CLI, which takes a few seconds on a busy machine before it fails.
 jest.setTimeout(RUN_TIMEOUT_MS);
+
+// The builds run in a copy of the tree whose .env.local holds a real project's settings, as a
+// developer's may: what a test build leaves out on purpose must stay out.
+let workDir: string;
+let tree: string;
+
+beforeAll(async () => {
+  workDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-settings-'));
+  tree = await copyTree(path.join(workDir, 'tree'));
+  await writeFile(path.join(tree, '.env.local'), envFileText(LIVE_SETTINGS));
+});
+
+afterAll(() => rm(workDir, { recursive: true, force: true }));
+
+function expo(args: readonly string[], env: Record<string, string>): Promise<string> {
+  return runExpo([...args], { cwd: tree, env, what: 'The build' });
+}
 
 /** The production builds that read the app config: the web export and Gradle's release bundle. */
 const productionBuilds = [
@@ -24,7 +45,7 @@ const productionBuilds = [
 ] as const;
 
 function failureOf(args: readonly string[], env: Record<string, string>): Promise<string> {
-  return runExpo([...args], { env, what: 'The production build' }).then(
+  return expo(args, env).then(
     () => '',
     (error: Error) => error.message,
   );
@@ -40,8 +61,9 @@ describe.each(productionBuilds)('%s stops', (_build, args) => {
       'Setting EXPO_PUBLIC_FIREBASE_API_KEY is missing. Set it in the build environment or in ' +
         '.env.local (see .env.example), then rebuild the app.',
     );
-    for (const [name, value] of Object.entries(settings)) {
-      if (name.startsWith('EXPO_PUBLIC_')) expect(message).not.toContain(value);
+    const given = Object.entries(settings).filter(([name]) => name.startsWith('EXPO_PUBLIC_'));
+    for (const [, value] of [...given, ...Object.entries(LIVE_SETTINGS)]) {
+      expect(message).not.toContain(value);
     }
   });
 
@@ -58,7 +80,7 @@ describe.each(productionBuilds)('%s stops', (_build, args) => {
 
 describe('the app config EAS and a local build read', () => {
   const config = (env: Record<string, string>) =>
-    runExpo(['config', '--json', '--type', 'public'], { env, what: 'The app config' });
+    expo(['config', '--json', '--type', 'public'], env);
   const easProjectId = '0f1e2d3c-4b5a-4968-8776-a5b4c3d2e1f0';
 
   it('links the EAS project of the setting, and keeps the version code it is given', async () => {

@@ -4,6 +4,8 @@ import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os';
 import path from 'node:path';
 
+import { envFileText, LIVE_PROJECT_ID, LIVE_SETTINGS } from '../support/live_project';
+
 const { RUN_TIMEOUT_MS } = require('../../scripts/expo_cli.js');
 const {
   FIREBASE_TOOLS,
@@ -12,17 +14,9 @@ const {
   uploadedFiles,
 } = require('../../scripts/web_release.js');
 
-const PROJECT_ID = 'korvane-live-5f3a2';
-const LOCAL_FILE = [
-  'EXPO_PUBLIC_FIREBASE_API_KEY=AIzaSyA1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q',
-  'EXPO_PUBLIC_FIREBASE_APP_ID=1:987654321098:web:0a1b2c3d4e5f60718293a4',
-  'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID=987654321098',
-  `EXPO_PUBLIC_FIREBASE_PROJECT_ID=${PROJECT_ID}`,
-  `EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET=${PROJECT_ID}.firebasestorage.app`,
-  // Blank, as a copy of .env.example leaves it: unset, so the lower file's value counts.
-  'KORVANE_WEB_DESCRIPTION=',
-  '',
-].join('\n');
+const PROJECT_ID = LIVE_PROJECT_ID;
+// The description blank, as a copy of .env.example leaves it: unset, so .env's value counts.
+const LOCAL_FILE = envFileText({ ...LIVE_SETTINGS, KORVANE_WEB_DESCRIPTION: '' });
 const DESCRIPTION = 'Alamat server TALOK21 dari berkas .env.';
 
 let workDir: string;

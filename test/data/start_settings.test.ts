@@ -10,18 +10,15 @@ import { parseEnv } from 'node:util';
 import { descendants, freePort, isRunning } from '../../scripts/local_tools';
 import { waitForOutput } from '../support/child_output';
 import { describeWithEmulator, OWNER_AUTHORIZATION } from '../support/emulator';
+import { envFileText, LIVE_PROJECT_ID, LIVE_SETTINGS } from '../support/live_project';
 import { copyTree } from '../support/tree_copy';
 
 const { demoSettings } = require('../../scripts/demo_settings.js');
 
-const REAL = {
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyA1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q',
-  EXPO_PUBLIC_FIREBASE_APP_ID: '1:987654321098:web:0a1b2c3d4e5f60718293a4',
-  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '987654321098',
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'korvane-live-5f3a2',
-  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'korvane-live-5f3a2.firebasestorage.app',
-};
-const FIREBASE_SETTINGS = [...Object.keys(REAL), 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST'] as const;
+const FIREBASE_SETTINGS = [
+  ...Object.keys(LIVE_SETTINGS),
+  'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST',
+] as const;
 const START_TIMEOUT_MS = 120_000;
 
 let tree: string;
@@ -30,8 +27,7 @@ let workDir: string;
 beforeAll(async () => {
   workDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-start-'));
   tree = await copyTree(path.join(workDir, 'tree'));
-  const lines = Object.entries(REAL).map(([name, value]) => `${name}=${value}`);
-  await writeFile(path.join(tree, '.env.local'), `${lines.join('\n')}\n`);
+  await writeFile(path.join(tree, '.env.local'), envFileText(LIVE_SETTINGS));
 }, START_TIMEOUT_MS);
 
 afterAll(() => rm(workDir, { recursive: true, force: true }));
@@ -98,7 +94,7 @@ describeWithEmulator('npm start, with a real project in .env.local', () => {
           return ((await response.json()) as { documents?: unknown[] }).documents?.length ?? 0;
         };
         expect(await seeded('demo-korvane')).toBeGreaterThan(0);
-        expect(await seeded(REAL.EXPO_PUBLIC_FIREBASE_PROJECT_ID)).toBe(0);
+        expect(await seeded(LIVE_PROJECT_ID)).toBe(0);
       });
     },
     START_TIMEOUT_MS,
@@ -109,11 +105,11 @@ describeWithEmulator('npm start, with a real project in .env.local', () => {
     async () => {
       await whileStarted(['--cloud'], {}, (start, output) => {
         expect(output).toContain(
-          'npm start -- --cloud: the app reads the cloud project korvane-live-5f3a2, no emulator',
+          `npm start -- --cloud: the app reads the cloud project ${LIVE_PROJECT_ID}, no emulator`,
         );
         expect(output).not.toContain('Firestore emulator running');
         expect(expoSettings(start)).toEqual({
-          ...REAL,
+          ...LIVE_SETTINGS,
           EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: undefined,
         });
       });
