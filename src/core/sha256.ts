@@ -65,16 +65,8 @@ export function sha256Hex(text: string): string {
         ((_rotate(a, 2) ^ _rotate(a, 13) ^ _rotate(a, 22)) + ((a & b) ^ (a & c) ^ (b & c))) | 0;
       [h, g, f, e, d, c, b, a] = [g, f, e, (d + first) | 0, c, b, a, (first + second) | 0];
     });
-    hash = [
-      (hash[0] + a) | 0,
-      (hash[1] + b) | 0,
-      (hash[2] + c) | 0,
-      (hash[3] + d) | 0,
-      (hash[4] + e) | 0,
-      (hash[5] + f) | 0,
-      (hash[6] + g) | 0,
-      (hash[7] + h) | 0,
-    ];
+    const added = [a, b, c, d, e, f, g, h].map((word, index) => (word + (hash[index] ?? 0)) | 0);
+    hash = added as _Words8;
   }
   return hash.map((word) => (word >>> 0).toString(16).padStart(8, '0')).join('');
 }
