@@ -1,11 +1,14 @@
 // The project's links through the Firebase Admin SDK, which ignores the security rules as the
 // console does. Credentials are the SDK's own Application Default Credentials: this code never
 // reads, prints or keeps them.
+import { isDeepStrictEqual } from 'node:util';
+
 import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import {
   FieldPath,
   FieldValue,
   getFirestore,
+  type DocumentSnapshot,
   type Firestore,
   type Timestamp,
   type WriteBatch,
@@ -146,17 +149,48 @@ export class LinksStore {
     const commits = _commits(changes, _forward);
     const done: { change: Change; writeTime: Timestamp }[] = [];
     for (const commit of commits) {
+      let times: readonly Timestamp[];
       try {
-        const times = await this.#commit(commit.map(_forward));
-        done.push(
-          ...commit.map((change, index) => ({ change, writeTime: times[index] as Timestamp })),
-        );
+        times = await this.#commit(commit.map(_forward));
       } catch (error) {
-        // Without an answer there is no telling whether the service applied the commit.
-        const unsure = _isNetworkFailure(error) || _codeOf(error) === _UNKNOWN_CODE;
-        throw await this.#undo(done, _reason(error), unsure ? commit.length : 0);
+        const outcome = await this.#outcome(commit, error);
+        if (outcome.kind !== 'applied') {
+          throw await this.#undo(done, outcome.reason, outcome.unsure ? commit.length : 0);
+        }
+        times = outcome.times;
       }
+      done.push(
+        ...commit.map((change, index) => ({ change, writeTime: times[index] as Timestamp })),
+      );
     }
+  }
+
+  /**
+   * What a failed commit did, from its documents as they are now. The SDK resends a commit
+   * whose answer was lost, and when the first one had been applied the resend fails on the
+   * commit's own preconditions: the error alone cannot tell that from an edit in the console.
+   */
+  async #outcome(commit: readonly Change[], error: unknown): Promise<_Outcome> {
+    let snapshots;
+    try {
+      const refs = commit.map(({ path }) =>
+        this.#firestore.collection(path.collection).doc(path.id),
+      );
+      snapshots = await this.#firestore.getAll(...refs);
+    } catch {
+      // Without an answer there is no telling whether the service applied the commit.
+      const unsure = _isNetworkFailure(error) || _codeOf(error) === _UNKNOWN_CODE;
+      return { kind: 'failed', reason: _reason(error), unsure };
+    }
+    if (commit.every((change, index) => _isIntended(change, snapshots[index]))) {
+      // A deleted document has no update time; its undo, a create, needs none.
+      const times = snapshots.map((snapshot) => snapshot.updateTime ?? snapshot.readTime);
+      return { kind: 'applied', times };
+    }
+    if (commit.every((change, index) => _isAsCompared(change, snapshots[index]))) {
+      return { kind: 'failed', reason: _reason(error), unsure: false };
+    }
+    return { kind: 'failed', reason: _conflict(_message(error)), unsure: false };
   }
 
   close(): Promise<void> {
@@ -216,6 +250,24 @@ export class LinksStore {
       }
     }
   }
+}
+
+type _Outcome =
+  | { readonly kind: 'applied'; readonly times: readonly Timestamp[] }
+  | { readonly kind: 'failed'; readonly reason: string; readonly unsure: boolean };
+
+/** Whether the document holds what the file says. */
+function _isIntended(change: Change, snapshot: DocumentSnapshot | undefined): boolean {
+  if (change.kind === 'removed') return snapshot?.exists === false;
+  return snapshot?.exists === true && isDeepStrictEqual(snapshot.data(), change.after);
+}
+
+/** Whether the document is still the version that the push compared against. */
+function _isAsCompared(change: Change, snapshot: DocumentSnapshot | undefined): boolean {
+  if (change.kind === 'added') return snapshot?.exists === false;
+  return (
+    snapshot?.exists === true && snapshot.updateTime?.isEqual(change.version as Timestamp) === true
+  );
 }
 
 /** The write that makes a document what the file says. */
@@ -384,11 +436,16 @@ function _isNetworkFailure(error: unknown): boolean {
 const _CONFLICT_CODES: ReadonlySet<unknown> = new Set([5, 6, 9]);
 
 function _reason(error: unknown): string {
-  const code = _codeOf(error);
+  const message = _message(error);
+  return _CONFLICT_CODES.has(_codeOf(error)) ? _conflict(message) : message;
+}
+
+function _message(error: unknown): string {
   // fetch only says "fetch failed"; the useful part (ECONNREFUSED, ...) is in the cause.
   const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
-  const message = cause instanceof Error ? cause.message : String(cause);
-  return _CONFLICT_CODES.has(code)
-    ? `a document changed in the project after the comparison, such as by an edit in the console (${message}); run the push again to compare anew`
-    : message;
+  return cause instanceof Error ? cause.message : String(cause);
+}
+
+function _conflict(message: string): string {
+  return `a document changed in the project after the comparison, such as by an edit in the console (${message}); run the push again to compare anew`;
 }

@@ -3,6 +3,7 @@ import { execFile, spawn } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -96,6 +97,46 @@ async function updateTimes(collection: string): Promise<Record<string, string>> 
   return Object.fromEntries(
     (body.documents ?? []).map((doc) => [doc.name.split('/').pop(), doc.updateTime]),
   );
+}
+
+/**
+ * A way to the emulator that lets through the first request holding `marker`, then, once the
+ * service has applied it (`applied` says so), cuts the connection before the answer arrives:
+ * a commit applied whose answer was lost.
+ */
+async function answerLosingProxy(marker: string, applied: () => Promise<boolean>) {
+  const [host = '', port = ''] = emulatorHost!.split(':');
+  const state = { cut: false };
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const service = net.connect(Number(port), host);
+    sockets.add(client).add(service);
+    let holding = false;
+    client.on('data', (chunk: Buffer) => {
+      service.write(chunk);
+      if (state.cut || !chunk.includes(marker)) return;
+      state.cut = holding = true;
+      void (async () => {
+        while (!(await applied())) await new Promise((resolve) => setTimeout(resolve, 20));
+        client.destroy();
+        service.destroy();
+      })();
+    });
+    service.on('data', (chunk: Buffer) => holding || client.write(chunk));
+    client.on('error', () => service.destroy());
+    service.on('error', () => client.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port: proxyPort } = server.address() as net.AddressInfo;
+  return {
+    host: `127.0.0.1:${proxyPort}`,
+    state,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(resolve);
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
 }
 
 const record = (id: string, title: string, url: string) => ({ id, title, url });
@@ -400,6 +441,29 @@ describeWithEmulator('against the emulator', () => {
       sites1: [...before.sites1, fromConsole],
       sosmed1: before.sosmed1,
     });
+  });
+
+  it('counts a commit as applied when the service applied it but its answer was lost', async () => {
+    const lost = record('a', 'ANSWER LOST', 'https://lost.example/');
+    const file = await linksFileOf({ sites1: [lost], sosmed1: before.sosmed1 });
+    const proxy = await answerLosingProxy(
+      'ANSWER LOST',
+      async () => Object.keys(await updateTimes('sites1')).length > 0,
+    );
+
+    // The SDK resends the commit on the lost answer, and the resend fails on its own
+    // preconditions: the documents already hold the file.
+    let run;
+    try {
+      run = await links(['push', file, '--project', PROJECT_ID, '--emulator', proxy.host]);
+    } finally {
+      await proxy.close();
+    }
+
+    expect(proxy.state.cut).toBe(true);
+    expect(run).toMatchObject({ code: 0 });
+    expect(run.stdout).toContain('Applied: 3 written.');
+    expect(JSON.parse(await pulled())).toEqual({ sites1: [lost], sosmed1: before.sosmed1 });
   });
 
   it('prints what comes from a file or the database as text, never as terminal commands', async () => {
