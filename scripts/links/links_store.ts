@@ -91,7 +91,7 @@ type _Write =
 
 let _appCount = 0;
 
-export class LinksStore {
+class LinksStore {
   readonly #app: App;
   readonly #firestore: Firestore;
 
