@@ -238,9 +238,16 @@ async function _confirm(
   // With the output going to a file or a pipe (`| tee push.log`), the question still shows.
   const output = process.stdout.isTTY ? process.stdout : process.stderr;
   const prompt = createInterface({ input: process.stdin, output });
-  const answer = await prompt.question(`Careful: ${what}. Type "yes" to apply it: `);
+  // Ctrl-C and Ctrl-D close the prompt without an answer: a no.
+  const answer = await new Promise<string | undefined>((resolve) => {
+    prompt.once('close', () => resolve(undefined));
+    prompt
+      .question(`Careful: ${what}. Type "yes" to apply it: `)
+      .then(resolve, () => resolve(undefined));
+  });
   prompt.close();
-  if (/^\s*y(es)?\s*$/i.test(answer)) return true;
+  if (answer === undefined) output.write('\n');
+  else if (/^\s*y(es)?\s*$/i.test(answer)) return true;
   _say('Nothing was written.');
   return false;
 }
@@ -272,6 +279,11 @@ function _reportFailure(failure: PushFailedError): void {
 }
 
 async function _siteCheck(target: StoreTarget, site: string | undefined): Promise<number> {
+  if (site !== undefined && !/^https?:$/.test(URL.parse(site)?.protocol ?? '')) {
+    throw new UsageError(
+      '--site must be an http: or https: address, such as https://example.com/.',
+    );
+  }
   const { values, filesRead } = resolveSettings(REPO_ROOT, PRODUCTION_FILES, process.env);
   const settings = readFirebaseSettings({
     ...values,
@@ -285,8 +297,6 @@ async function _siteCheck(target: StoreTarget, site: string | undefined): Promis
     return 1;
   }
   const origin = site ?? `https://${projectId}.web.app/`;
-  if (!URL.canParse(origin))
-    throw new UsageError('--site must be an address, such as https://example.com/.');
   const emulator = settings.emulator && `${settings.emulator.host}:${settings.emulator.port}`;
   const from = filesRead.length ? `the shell and ${filesRead.join(', ')}` : 'the shell';
   _say(

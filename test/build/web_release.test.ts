@@ -43,13 +43,15 @@ beforeAll(async () => {
     ),
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '',
   };
-  const shellBefore = process.env;
-  process.env = shell;
+  // The build runs Expo under this process's own environment: the blank goes there too.
+  const held = process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
+  process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = '';
   try {
     dryRun = deploy(PROJECT_ID, true, 'dry');
     await dryRun.done;
   } finally {
-    process.env = shellBefore;
+    if (held === undefined) delete process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
+    else process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = held;
   }
   // The same build again would only take time: the real run gets a copy of the first.
   realRun = deploy(PROJECT_ID, false, 'real', (siteDir: string) =>

@@ -174,6 +174,8 @@ describe('the command line', () => {
     ['a FILE where none is due', ['pull', 'links.json', '--project', 'p']],
     ['a missing --project', ['pull', '--emulator', '127.0.0.1:1']],
     ['an emulator that is not HOST:PORT', ['pull', '--project', 'p', '--emulator', 'localhost']],
+    ['a --site that is not a web address', ['site-check', '--project', 'p', '--site', 'file:///']],
+    ['a --site that is no address', ['site-check', '--project', 'p', '--site', 'example.com']],
   ])('prints the usage for %s', async (_case, args) => {
     const run = await links(args);
     expect(run.code).toBe(2);
@@ -375,21 +377,24 @@ describeWithEmulator('against the emulator', () => {
   });
 
   it.each([
-    ['no', 1, before],
-    ['yes', 0, after],
+    ['"no"', 'no', 1, 'Nothing was written.', before],
+    ['"yes"', 'yes', 0, 'Applied: 1 written, 1 deleted.', after],
+    ['Ctrl-C', '\u0003', 1, 'Nothing was written.', before],
+    ['Ctrl-D', '\u0004', 1, 'Nothing was written.', before],
   ])(
-    'on a terminal, asks before removing, and an answer of "%s" decides',
-    async (answer, code, held) => {
+    'on a terminal, asks before removing, and an answer of %s decides',
+    async (_answer, typed, code, said, held) => {
       await links(['push', await linksFileOf(before), ...target()]);
 
       const run = await linksOnTerminal(
         ['push', await linksFileOf(after), ...target()],
-        () => answer,
+        () => typed,
       );
 
       expect(run.stdout).toContain(
         'Careful: this push removes 1 document. Type "yes" to apply it:',
       );
+      expect(run.stdout).toContain(said);
       expect(run.code).toBe(code);
       expect(await pulled()).toBe(formatLinksFile(held));
     },
