@@ -205,10 +205,15 @@ async function _push(
     return goOn;
   };
   try {
-    const { changes, applied } = await pushLinks(target, links, decide);
+    const { changes, applied, strays } = await pushLinks(target, links, decide);
     if (!changes.length) _say('Nothing to change: the project holds this file already.');
     else if (applied) _say(`Applied: ${_summary(changes)}.`);
-    return stopped ? 1 : 0;
+    if (strays.length) {
+      _say(
+        `But the project also holds ${_count(strays.length, 'document')} that the file does not have, made during the push: ${strays.map(({ collection, id }) => `${collection}/${id}`).join(', ')}. Pull to see them, then push again to remove them.`,
+      );
+    }
+    return stopped || strays.length ? 1 : 0;
   } catch (error) {
     if (!(error instanceof PushFailedError)) throw error;
     _reportFailure(error);

@@ -21,7 +21,7 @@ import {
   type StoredDocument,
   type StoredLinks,
 } from './links_changes.ts';
-import { COLLECTIONS, type LinksFile } from './links_file.ts';
+import { COLLECTIONS, documentId, type LinksFile } from './links_file.ts';
 import { documentBytes, MAX_COMMIT_BYTES, MAX_COMMIT_WRITES } from './links_limits.ts';
 
 const EMULATOR_PROBE_MS = 5_000;
@@ -163,6 +163,18 @@ class LinksStore {
         ...commit.map((change, index) => ({ change, writeTime: times[index] as Timestamp })),
       );
     }
+  }
+
+  /** The documents the project holds that `links` has no record for. */
+  async strays(links: LinksFile): Promise<DocumentPath[]> {
+    const held = await this.read();
+    return COLLECTIONS.flatMap((collection) => {
+      const count = links[collection].length;
+      const wanted = new Set(links[collection].map((_, index) => documentId(index, count)));
+      return held[collection]
+        .filter(({ id }) => !wanted.has(id))
+        .map(({ id }) => ({ collection, id }));
+    });
   }
 
   /**
@@ -341,19 +353,25 @@ function _writeBytes(write: _Write): number {
 /**
  * Makes the project hold exactly the records of `links`. `confirm` hears the changes before
  * anything is written and says whether to go on; a dry run stops there.
- * Answers the changes and whether they were applied.
+ * Answers the changes, whether they were applied, and, after an apply, the documents that
+ * the file does not have (made meanwhile, as in the console) which the project holds all the same.
  */
 export async function pushLinks(
   target: StoreTarget,
   links: LinksFile,
   confirm: (changes: readonly Change[]) => boolean | Promise<boolean>,
-): Promise<{ readonly changes: readonly Change[]; readonly applied: boolean }> {
+): Promise<{
+  readonly changes: readonly Change[];
+  readonly applied: boolean;
+  readonly strays: readonly DocumentPath[];
+}> {
   const store = await LinksStore.open(target);
   try {
     const changes = planChanges(await store.read(), links);
     const goOn = changes.length > 0 && (await confirm(changes));
-    if (goOn) await store.apply(changes);
-    return { changes, applied: goOn };
+    if (!goOn) return { changes, applied: false, strays: [] };
+    await store.apply(changes);
+    return { changes, applied: true, strays: await store.strays(links) };
   } finally {
     await store.close();
   }

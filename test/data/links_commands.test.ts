@@ -471,6 +471,22 @@ describeWithEmulator('against the emulator', () => {
     expect(JSON.parse(await pulled())).toEqual({ sites1: [lost], sosmed1: before.sosmed1 });
   });
 
+  it('a push that finds a document made meanwhile outside the file says so and exits 1', async () => {
+    await links(['push', await linksFileOf(before), ...target()]);
+    const fromConsole = record('x', '\u001b[2J', 'https://console.example/');
+
+    const run = await linksOnTerminal(['push', await linksFileOf(after), ...target()], async () => {
+      await writeDocuments('sites1', { '\u202ex': fromConsole }, PROJECT_ID);
+      return 'yes';
+    });
+
+    expect(run.code).toBe(1);
+    expect(run.stdout).toContain('Applied: 1 written, 1 deleted.');
+    expect(run.stdout).toContain(
+      'But the project also holds 1 document that the file does not have, made during the push: sites1/\\u202ex.',
+    );
+  });
+
   it('prints what comes from a file or the database as text, never as terminal commands', async () => {
     const hostile = '\u001b[2J\u001b]0;owned\u0007\u202e';
     await writeDocuments(
