@@ -58,6 +58,9 @@ const COMMANDS: Readonly<Record<string, { file: boolean; flags: readonly string[
   'site-check': { file: false, flags: ['project', 'emulator', 'site'] },
 };
 
+/** What ends a push between its commits, once it writes. */
+const STOP_SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 class UsageError extends Error {}
@@ -199,13 +202,18 @@ async function _push(
   }
   _say(`Comparing with ${describeTarget(target)}:`);
   let stopped = false;
+  const stop = new AbortController();
+  // Ctrl-C and the like between commits would leave the project half-applied: once the
+  // writing starts, they end it after the commit under way, which is then undone.
+  const onSignal = (signal: NodeJS.Signals) => stop.abort(`stopped by ${signal}`);
   const decide = async (changes: readonly Change[]) => {
     const goOn = await _confirm(changes, options);
     stopped = !goOn && !options.dryRun;
+    if (goOn) for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
     return goOn;
   };
   try {
-    const { changes, applied, strays } = await pushLinks(target, links, decide);
+    const { changes, applied, strays } = await pushLinks(target, links, decide, stop.signal);
     if (!changes.length) _say('Nothing to change: the project holds this file already.');
     else if (applied) _say(`Applied: ${_summary(changes)}.`);
     if (strays.length) {
@@ -218,6 +226,8 @@ async function _push(
     if (!(error instanceof PushFailedError)) throw error;
     _reportFailure(error);
     return 1;
+  } finally {
+    for (const signal of STOP_SIGNALS) process.off(signal, onSignal);
   }
 }
 

@@ -143,9 +143,10 @@ class LinksStore {
    * Applies all of the changes or none. Each write requires the document to be as it was
    * read, so an edit made since is refused rather than overwritten. One commit where the
    * changes fit in one; otherwise one after the other, and on a failure the committed ones
-   * are undone, newest first. Throws PushFailedError.
+   * are undone, newest first. Throws PushFailedError. `stop` ends the push after the commit
+   * under way, undoing it with the others.
    */
-  async apply(changes: readonly Change[]): Promise<void> {
+  async apply(changes: readonly Change[], stop?: AbortSignal): Promise<void> {
     const commits = _commits(changes, _forward);
     const done: { change: Change; writeTime: Timestamp }[] = [];
     for (const commit of commits) {
@@ -162,6 +163,7 @@ class LinksStore {
       done.push(
         ...commit.map((change, index) => ({ change, writeTime: times[index] as Timestamp })),
       );
+      if (stop?.aborted) throw await this.#undo(done, String(stop.reason), 0);
     }
   }
 
@@ -352,7 +354,8 @@ function _writeBytes(write: _Write): number {
 
 /**
  * Makes the project hold exactly the records of `links`. `confirm` hears the changes before
- * anything is written and says whether to go on; a dry run stops there.
+ * anything is written and says whether to go on; a dry run stops there. `stop` ends an apply
+ * after its current commit, and puts the old state back.
  * Answers the changes, whether they were applied, and, after an apply, the documents that
  * the file does not have (made meanwhile, as in the console) which the project holds all the same.
  */
@@ -360,6 +363,7 @@ export async function pushLinks(
   target: StoreTarget,
   links: LinksFile,
   confirm: (changes: readonly Change[]) => boolean | Promise<boolean>,
+  stop?: AbortSignal,
 ): Promise<{
   readonly changes: readonly Change[];
   readonly applied: boolean;
@@ -370,7 +374,7 @@ export async function pushLinks(
     const changes = planChanges(await store.read(), links);
     const goOn = changes.length > 0 && (await confirm(changes));
     if (!goOn) return { changes, applied: false, strays: [] };
-    await store.apply(changes);
+    await store.apply(changes, stop);
     return { changes, applied: true, strays: await store.strays(links) };
   } finally {
     await store.close();

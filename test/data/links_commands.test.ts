@@ -100,29 +100,34 @@ async function updateTimes(collection: string): Promise<Record<string, string>> 
 }
 
 /**
- * A way to the emulator that lets through the first request holding `marker`, then, once the
- * service has applied it (`applied` says so), cuts the connection before the answer arrives:
- * a commit applied whose answer was lost.
+ * A way to the emulator that lets through the first request holding `marker` but holds back
+ * what the service sends meanwhile, until `then` says whether to cut the connection (an
+ * answer lost) or to pass the answer on.
  */
-async function answerLosingProxy(marker: string, applied: () => Promise<boolean>) {
+async function interceptingProxy(marker: string, then: () => Promise<'cut' | 'pass'>) {
   const [host = '', port = ''] = emulatorHost!.split(':');
-  const state = { cut: false };
+  const state = { seen: false };
   const sockets = new Set<net.Socket>();
   const server = net.createServer((client) => {
     const service = net.connect(Number(port), host);
     sockets.add(client).add(service);
-    let holding = false;
+    let held: Buffer[] | undefined;
     client.on('data', (chunk: Buffer) => {
       service.write(chunk);
-      if (state.cut || !chunk.includes(marker)) return;
-      state.cut = holding = true;
-      void (async () => {
-        while (!(await applied())) await new Promise((resolve) => setTimeout(resolve, 20));
-        client.destroy();
-        service.destroy();
-      })();
+      if (state.seen || !chunk.includes(marker)) return;
+      state.seen = true;
+      held = [];
+      void then().then((next) => {
+        if (next === 'cut') {
+          client.destroy();
+          service.destroy();
+          return;
+        }
+        for (const part of held ?? []) client.write(part);
+        held = undefined;
+      });
     });
-    service.on('data', (chunk: Buffer) => holding || client.write(chunk));
+    service.on('data', (chunk: Buffer) => (held ? held.push(chunk) : client.write(chunk)));
     client.on('error', () => service.destroy());
     service.on('error', () => client.destroy());
   });
@@ -137,6 +142,10 @@ async function answerLosingProxy(marker: string, applied: () => Promise<boolean>
         for (const socket of sockets) socket.destroy();
       }),
   };
+}
+
+async function until(condition: () => Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 const record = (id: string, title: string, url: string) => ({ id, title, url });
@@ -451,10 +460,10 @@ describeWithEmulator('against the emulator', () => {
   it('counts a commit as applied when the service applied it but its answer was lost', async () => {
     const lost = record('a', 'ANSWER LOST', 'https://lost.example/');
     const file = await linksFileOf({ sites1: [lost], sosmed1: before.sosmed1 });
-    const proxy = await answerLosingProxy(
-      'ANSWER LOST',
-      async () => Object.keys(await updateTimes('sites1')).length > 0,
-    );
+    const proxy = await interceptingProxy('ANSWER LOST', async () => {
+      await until(async () => Object.keys(await updateTimes('sites1')).length > 0);
+      return 'cut';
+    });
 
     // The SDK resends the commit on the lost answer, and the resend fails on its own
     // preconditions: the documents already hold the file.
@@ -465,11 +474,54 @@ describeWithEmulator('against the emulator', () => {
       await proxy.close();
     }
 
-    expect(proxy.state.cut).toBe(true);
+    expect(proxy.state.seen).toBe(true);
     expect(run).toMatchObject({ code: 0 });
     expect(run.stdout).toContain('Applied: 3 written.');
     expect(JSON.parse(await pulled())).toEqual({ sites1: [lost], sosmed1: before.sosmed1 });
   });
+
+  it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
+    'a push of several commits stopped by %s between them puts the old state back',
+    async (signal) => {
+      await links(['push', await linksFileOf(before), ...target()]);
+      const servers = Array.from({ length: 600 }, (_, index) =>
+        record(
+          `s${index}`,
+          index === 500 ? 'SECOND COMMIT' : `SERVER ${index}`,
+          'https://s.example/',
+        ),
+      );
+      const file = await linksFileOf({ sites1: servers, sosmed1: [before.sosmed1[0]!] });
+      // 604 changes in two commits; the stop comes while the second is under way.
+      let child: ReturnType<typeof spawn> | undefined;
+      const proxy = await interceptingProxy('SECOND COMMIT', async () => {
+        child?.kill(signal);
+        return 'pass';
+      });
+      const [command, args] = linksCommand([
+        'push',
+        file,
+        '--project',
+        PROJECT_ID,
+        '--emulator',
+        proxy.host,
+        '--yes',
+      ]);
+      let stdout = '';
+      const code = await new Promise<number | null>((resolve) => {
+        child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+        child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+        child.on('close', resolve);
+      }).finally(() => proxy.close());
+
+      expect(code).toBe(1);
+      expect(stdout).toContain(`The push failed after writing 604 changes: stopped by ${signal}.`);
+      expect(stdout).toContain(
+        'The old state was put back: the project holds what it held before the push.',
+      );
+      expect(JSON.parse(await pulled())).toEqual(before);
+    },
+  );
 
   it('a push that finds a document made meanwhile outside the file says so and exits 1', async () => {
     await links(['push', await linksFileOf(before), ...target()]);
