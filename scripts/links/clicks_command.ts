@@ -7,7 +7,7 @@ import {
   formatClickTable,
   reportDays,
 } from './click_report.ts';
-import { describeTarget, LinksStore, type StoreTarget } from './links_store.ts';
+import { describeTarget, pullClickCounts, type StoreTarget } from './links_store.ts';
 
 export const DEFAULT_DAYS = 14;
 const MOST_DAYS = 366;
@@ -31,19 +31,15 @@ export async function clicksCommand(
   const today = new Date();
   const window = reportDays(today, days);
   console.error(`Reading ${describeTarget(target)}.`);
-  const store = await LinksStore.open(target);
-  try {
-    const dayAfter = reportDays(new Date(today.getTime() + 86_400_000), 1);
-    const [links, counts] = await Promise.all([
-      store.read(),
-      store.readCounts(dayKey(window[0] ?? ''), dayKey(dayAfter[0] ?? '')),
-    ]);
-    const report = clickReport(links, counts, window);
-    process.stdout.write(csv ? formatClickCsv(report) : formatClickTable(report));
-    return 0;
-  } finally {
-    await store.close();
-  }
+  const dayAfter = reportDays(new Date(today.getTime() + 86_400_000), 1);
+  const { links, counts } = await pullClickCounts(
+    target,
+    dayKey(window[0] ?? ''),
+    dayKey(dayAfter[0] ?? ''),
+  );
+  const report = clickReport(links, counts, window);
+  process.stdout.write(csv ? formatClickCsv(report) : formatClickTable(report));
+  return 0;
 }
 
 function _days(text: string): number | undefined {

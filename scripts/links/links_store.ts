@@ -401,6 +401,21 @@ export async function pullLinks(target: StoreTarget): Promise<StoredLinks> {
   }
 }
 
+/** The links as they are now, and the click counts whose keys lie in [fromKey, toKey). */
+export async function pullClickCounts(
+  target: StoreTarget,
+  fromKey: string,
+  toKey: string,
+): Promise<{ readonly links: StoredLinks; readonly counts: readonly StoredCount[] }> {
+  const store = await LinksStore.open(target);
+  try {
+    const [links, counts] = await Promise.all([store.read(), store.readCounts(fromKey, toKey)]);
+    return { links, counts };
+  } finally {
+    await store.close();
+  }
+}
+
 async function _requireEmulator(host: string): Promise<void> {
   try {
     await fetch(`http://${host}/`, { signal: AbortSignal.timeout(EMULATOR_PROBE_MS) });
