@@ -6,6 +6,8 @@ const { parseEnv } = require('node:util');
 
 /** The files Expo itself reads for a development start, highest priority first. */
 const DEVELOPMENT_FILES = ['.env.development.local', '.env.local', '.env.development', '.env'];
+/** And for a production export. */
+const PRODUCTION_FILES = ['.env.production.local', '.env.local', '.env.production', '.env'];
 
 /**
  * The settings a start gets, by one rule: a value given in the shell wins over the files, a
@@ -51,4 +53,4 @@ function _withoutBlanks(entries) {
   );
 }
 
-module.exports = { DEVELOPMENT_FILES, resolveSettings };
+module.exports = { DEVELOPMENT_FILES, PRODUCTION_FILES, resolveSettings };

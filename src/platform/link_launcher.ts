@@ -1,7 +1,2 @@
 // Native platforms decide for themselves which app may open which scheme.
 export { openWithPlatform as openLink } from './platform_linking';
-
-/** Native buttons are no link elements: nothing carries an address to copy or open itself. */
-export function linkHref(_url: string): string | undefined {
-  return undefined;
-}

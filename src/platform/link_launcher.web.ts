@@ -1,13 +1,5 @@
-import { refusedInPage } from './link_address';
+import { linkHref } from './link_href.web';
 import { openWithPlatform } from './platform_linking';
-
-/**
- * The address a link element may carry for `url`: the text itself when `openLink` would hand
- * it to the browser, otherwise none, so that a link's menu never copies what a press refuses.
- */
-export function linkHref(url: string): string | undefined {
-  return refusedInPage(url, window.location.href) ? undefined : url;
-}
 
 /** Opens the URL in a new tab (react-native-web's `window.open` with `noopener`). */
 export async function openLink(url: string): Promise<boolean> {

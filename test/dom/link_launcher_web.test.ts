@@ -1,4 +1,5 @@
-import { linkHref, openLink } from '../../src/platform/link_launcher.web';
+import { linkHref } from '../../src/platform/link_href.web';
+import { openLink } from '../../src/platform/link_launcher.web';
 import { openWithPlatform } from '../../src/platform/platform_linking';
 
 jest.mock('../../src/platform/platform_linking', () => ({

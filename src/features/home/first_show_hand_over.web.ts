@@ -1,0 +1,26 @@
+import { useLayoutEffect } from 'react';
+
+/**
+ * Once the screen has drawn both answers, the page's own first show (which build:web puts over
+ * the app's page) goes, in the same frame as the app's page shows: the two look the same, so
+ * nobody sees the change. A link the keyboard was on stays in focus, on the app's own element.
+ */
+export function useFirstShowHandOver(shown: boolean): void {
+  useLayoutEffect(() => {
+    if (shown) _handOver();
+  }, [shown]);
+}
+
+function _handOver(): void {
+  const frame = document.getElementById('first-show');
+  if (!frame) return;
+  const focused = frame.contains(document.activeElement)
+    ? document.activeElement?.getAttribute('aria-label')
+    : undefined;
+  frame.remove();
+  if (focused) {
+    document
+      .querySelector<HTMLElement>(`#root [aria-label="${CSS.escape(focused)}"]`)
+      ?.focus({ preventScroll: true });
+  }
+}
