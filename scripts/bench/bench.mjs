@@ -153,7 +153,10 @@ async function main(options) {
     await seedLinks(emulator.host, PROJECT_ID, size, path.join(work, 'links.json'));
     // Unmeasured: the emulator's Java warms up on its first reads of each new list.
     for (const url of Object.values(pages)) {
-      await measureVisits(browser, url, PROFILES.unthrottled, { serverTitle: FIRST_SERVER_TITLE });
+      await measureVisits(browser, url, PROFILES.unthrottled, {
+        serverTitle: FIRST_SERVER_TITLE,
+        handOver: url === pages.app,
+      });
     }
     for (const profileName of options.profiles) {
       loads.push(os.loadavg()[0]);
@@ -165,6 +168,8 @@ async function main(options) {
   }
 
   const webJs = await webJsBytes(dirs.web);
+  const appBundle = await webJsBytes(dirs.web, /^index-/);
+  const firstShow = await webJsBytes(dirs.web, /^first_show\./);
   const referenceJs = sizesOf([Buffer.from(referenceScript)]);
   const summary = [
     { label: 'web JavaScript, raw (KB)', app: webJs.raw / 1000, reference: referenceJs.raw / 1000 },
@@ -173,6 +178,10 @@ async function main(options) {
       app: webJs.gzip / 1000,
       reference: referenceJs.gzip / 1000,
     },
+    { label: 'app bundle, raw (KB)', app: appBundle.raw / 1000 },
+    { label: 'app bundle, gzip (KB)', app: appBundle.gzip / 1000 },
+    { label: 'first-show script, raw (KB)', app: firstShow.raw / 1000 },
+    { label: 'first-show script, gzip (KB)', app: firstShow.gzip / 1000 },
     {
       label: 'Android Hermes bundle (KB)',
       app: androidBytes === undefined ? undefined : androidBytes / 1000,
@@ -243,6 +252,7 @@ async function measureCell(browser, pages, size, profileName, runs) {
     for (const which of order) {
       const { first, returning } = await measureVisits(browser, pages[which], profile, {
         serverTitle: FIRST_SERVER_TITLE,
+        handOver: which === 'app',
       });
       samples[which].first.push(first);
       samples[which].returning.push(returning);
@@ -251,7 +261,8 @@ async function measureCell(browser, pages, size, profileName, runs) {
       Math.round(samples[which].first.at(-1).firstServerButton);
     progress(
       `${size.toLocaleString('en')} links, ${profileName}, run ${run + 1}/${runs}: first server ` +
-        `button app ${last('app')} ms, reference ${last('reference')} ms`,
+        `button app ${last('app')} ms (hand-over ${Math.round(samples.app.first.at(-1).handOver)} ms), ` +
+        `reference ${last('reference')} ms`,
     );
   }
   return /** @type {const} */ (['first', 'returning']).map((visit) => ({

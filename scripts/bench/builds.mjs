@@ -38,13 +38,17 @@ export async function androidBundleBytes(outputDir, { tmpDir, projectId, emulato
 }
 
 /**
- * Every JavaScript file of a web build, as it lies on disk and as a host would gzip it.
+ * Every JavaScript file of a web build (or those whose names match), as it lies on disk and as
+ * a host would gzip it.
  * @param {string} siteDir
+ * @param {RegExp} [named]
  * @returns {Promise<{ raw: number, gzip: number }>}
  */
-export async function webJsBytes(siteDir) {
-  const files = await _filesEndingWith(siteDir, '.js');
-  if (!files.length) throw new Error(`The web build in ${siteDir} holds no JavaScript.`);
+export async function webJsBytes(siteDir, named = /./) {
+  const files = (await _filesEndingWith(siteDir, '.js')).filter((file) =>
+    named.test(path.basename(file)),
+  );
+  if (!files.length) throw new Error(`The web build in ${siteDir} holds no JavaScript ${named}.`);
   return sizesOf(await Promise.all(files.map((file) => readFile(file))));
 }
 

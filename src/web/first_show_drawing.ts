@@ -114,10 +114,12 @@ function _serverButton(record: UrlModel): HTMLElement {
   const href = buttonHref(record.url);
   const label = _element('div', 'frame-server-label', {}, [record.title]);
   // An address the app refuses makes a button whose press only the app answers (its report).
-  const attributes: Record<string, string> =
-    href === undefined
-      ? { role: 'button', tabindex: '0', 'aria-label': record.title }
-      : { ..._newTab(href), 'aria-label': record.title };
+  const attributes: Record<string, string> = {
+    ...(href === undefined ? { role: 'button', tabindex: '0' } : _newTab(href)),
+    'aria-label': record.title,
+    // The app's own mark on its server buttons, which the accessibility audit knows them by.
+    'data-testid': 'server-button',
+  };
   return _element('div', 'frame-server', {}, [
     _element(href === undefined ? 'div' : 'a', 'frame-server-touch', attributes, [label]),
   ]);
