@@ -16,6 +16,10 @@ const REGISTRATION_SCRIPT = path.join(__dirname, 'register_service_worker.js');
 const KEPT_FILES_SCRIPT = path.join(__dirname, 'keep_previous_files.js');
 const FIRST_SHOW_SOURCE = path.join(REPO_ROOT, 'src', 'web', 'first_show.ts');
 const CLOUD_DATABASE_ORIGIN = 'https://firestore.googleapis.com';
+const HOSTING_CONFIG = path.join(REPO_ROOT, 'firebase.json');
+const STYLE_SHEET = '<link rel="stylesheet" href="/page.css" />';
+// The settings start-up checks, and only those, go to the first show.
+const FIREBASE_SETTING = /^EXPO_PUBLIC_FIRE(BASE|STORE)_/;
 
 const DESCRIPTION_SETTING = 'KORVANE_WEB_DESCRIPTION';
 const DEFAULT_DESCRIPTION =
@@ -83,21 +87,21 @@ async function exportApp(outputDir, env) {
 }
 
 /**
- * The page's own first show (src/web/first_show.ts), bundled with the same settings the app's
- * bundle has inlined, and wired into the exported page: it loads as the page is parsed, and
- * the app's bundle, no longer named by the page, loads once the first show is up. The page also
+ * The page's own first show (src/web/first_show.ts), wired into the exported page: inline at
+ * the top of the head, so it runs the moment the page arrives, with no request of its own,
+ * and allowed by its hash in the hosting policy (never by 'unsafe-inline'). It gets the same
+ * settings the app's bundle has inlined, on its element, and checks them as start-up does. The
+ * app's bundle, no longer named by the page, loads once the first show is up. The page also
  * opens its connection to the database at once.
  * @param {string} siteDir
  * @param {Record<string, string>} settings
  */
 async function _addFirstShow(siteDir, settings) {
-  const script = await _bundleFirstShow(settings);
-  const hash = createHash('sha256').update(script).digest('hex').slice(0, 32);
-  const address = `/assets/first_show.${hash}.js`;
-  await writeFile(path.join(siteDir, address), script);
-
+  const script = await _bundleFirstShow();
+  await _allowInlineScript(script);
   const indexFile = path.join(siteDir, 'index.html');
   const html = await readFile(indexFile, 'utf8');
+  if (!html.includes(STYLE_SHEET)) throw new Error(`${indexFile} has no ${STYLE_SHEET}.`);
   const appScripts = [
     ...html.matchAll(/<script src="(\/_expo\/static\/js\/[^"]+)" defer><\/script>/g),
   ];
@@ -105,31 +109,28 @@ async function _addFirstShow(siteDir, settings) {
     throw new Error(`${indexFile} names ${appScripts.length} app scripts, not one.`);
   }
   const [appTag, appAddress] = /** @type {RegExpExecArray} */ (appScripts[0]);
+  const firebaseSettings = Object.fromEntries(
+    Object.entries(settings).filter(([name]) => FIREBASE_SETTING.test(name)),
+  );
   const emulatorHost = settings.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
   const database = emulatorHost ? `http://${emulatorHost}` : CLOUD_DATABASE_ORIGIN;
-  const tags = [
-    // The reads are CORS requests without credentials: only a crossorigin connection serves them.
-    `<link rel="preconnect" href="${database}" crossorigin>`,
-    `<script src="${address}" data-app="${appAddress}" defer></script>`,
-  ];
+  // The reads are CORS requests without credentials: only a crossorigin connection serves them.
+  const preconnect = `<link rel="preconnect" href="${database}" crossorigin>`;
+  const firstShow =
+    `<script data-app="${appAddress}" ` +
+    `data-settings="${_escapeAttribute(JSON.stringify(firebaseSettings))}">${script}</script>`;
   await writeFile(
     indexFile,
-    html.replace(appTag, '').replace('</head>', `${tags.join('\n')}\n</head>`),
+    html
+      .replace(appTag, '')
+      // Ahead of the style sheet, which a script after it would wait for. A function, so that
+      // no `$` in the script reads as a replacement pattern.
+      .replace(STYLE_SHEET, () => `${preconnect}\n${firstShow}\n${STYLE_SHEET}`),
   );
 }
 
-/**
- * @param {Record<string, string>} settings
- * @returns {Promise<Uint8Array>}
- */
-async function _bundleFirstShow(settings) {
+async function _bundleFirstShow() {
   const esbuild = require('esbuild');
-  // As Metro does for the app: each EXPO_PUBLIC_ setting written out literally is inlined,
-  // anything else under process.env is undefined.
-  const define = { 'process.env': '{}' };
-  for (const [name, value] of Object.entries(settings)) {
-    if (name.startsWith('EXPO_PUBLIC_')) define[`process.env.${name}`] = JSON.stringify(value);
-  }
   const { outputFiles } = await esbuild.build({
     entryPoints: [FIRST_SHOW_SOURCE],
     bundle: true,
@@ -141,10 +142,30 @@ async function _bundleFirstShow(settings) {
     legalComments: 'none',
     // The web's side of every platform module, as Metro picks it for the app's web bundle.
     resolveExtensions: ['.web.ts', '.ts', '.js'],
-    define,
+    // Its settings come from the page, so one script (and one hash) serves every deployment.
+    define: { 'process.env': '{}' },
     logLevel: 'silent',
   });
-  return /** @type {import('esbuild').OutputFile} */ (outputFiles[0]).contents;
+  const script = /** @type {import('esbuild').OutputFile} */ (outputFiles[0]).text.trim();
+  if (/<\/script/i.test(script)) throw new Error('The first-show script would end its element.');
+  return script;
+}
+
+/**
+ * Puts the inline script's hash into firebase.json's script-src, in place of the one before,
+ * so the policy always allows exactly the first show this build wrote (the browser tests serve
+ * under the same file). A changed first show therefore changes firebase.json: commit it.
+ * @param {string} script
+ */
+async function _allowInlineScript(script) {
+  const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+  const config = await readFile(HOSTING_CONFIG, 'utf8');
+  const scriptSources = /script-src 'self'(?: 'sha256-[A-Za-z0-9+/=]+')?/;
+  if (!scriptSources.test(config)) {
+    throw new Error(`${HOSTING_CONFIG} has no "script-src 'self'" in its policy.`);
+  }
+  const updated = config.replace(scriptSources, `script-src 'self' ${hash}`);
+  if (updated !== config) await writeFile(HOSTING_CONFIG, updated);
 }
 
 /**

@@ -11,7 +11,13 @@ import localTools from '../local_tools.js';
 import chromiumTools from '../chromium.js';
 import staticHost from '../static_host.js';
 import { PROFILES, measureVisits } from './browser_runs.mjs';
-import { androidBundleBytes, buildWebSite, sizesOf, webJsBytes } from './builds.mjs';
+import {
+  androidBundleBytes,
+  buildWebSite,
+  firstShowScript,
+  sizesOf,
+  webJsBytes,
+} from './builds.mjs';
 import { serveCompressedData } from './data_host.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { FIRST_SERVER_TITLE, seedLinks } from './links.mjs';
@@ -169,7 +175,7 @@ async function main(options) {
 
   const webJs = await webJsBytes(dirs.web);
   const appBundle = await webJsBytes(dirs.web, /^index-/);
-  const firstShow = await webJsBytes(dirs.web, /^first_show\./);
+  const firstShow = sizesOf([await firstShowScript(dirs.web)]);
   const referenceJs = sizesOf([Buffer.from(referenceScript)]);
   const summary = [
     { label: 'web JavaScript, raw (KB)', app: webJs.raw / 1000, reference: referenceJs.raw / 1000 },

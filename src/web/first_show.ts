@@ -1,4 +1,4 @@
-// The page's own first show: loaded the moment the page is parsed, before the app's bundle, it
+// The page's own first show: run the moment the page is parsed, before the app's bundle, it
 // starts both reads at once, draws their answers into the page's frame, and only then lets the
 // app's bundle run, which adopts the very same reads rather than sending them again.
 import {
@@ -8,7 +8,7 @@ import {
   type FirestoreSource,
 } from '../core/firestore_reader';
 import type { UrlModel } from '../core/url_model';
-import { readFirebaseSettings } from '../firebase_settings';
+import { readFirebaseSettings, type SettingsSource } from '../firebase_settings';
 import { drawFirstShow } from './first_show_drawing';
 
 /** What the app takes over: each read's answer as the records' plain fields; never rejects. */
@@ -27,9 +27,13 @@ const _shelf: AnswerShelf = {
   setItem: (key, value) => localStorage.setItem(key, value),
 };
 
-function _source(): FirestoreSource {
+/**
+ * The build puts the settings the app's bundle has inlined on this script's element, so that
+ * the script itself is the same for every deployment.
+ */
+function _source(settings: SettingsSource): FirestoreSource {
   // The check start-up runs: a bad setting draws nothing, and the app says what is wrong.
-  const { options, emulator } = readFirebaseSettings();
+  const { options, emulator } = readFirebaseSettings(settings);
   return {
     // Both are checked there: never absent.
     projectId: options.projectId ?? '',
@@ -45,17 +49,17 @@ function _records(source: FirestoreSource, collectionId: string): Promise<readon
 const _fields = (records: readonly UrlModel[]): readonly FieldMap[] =>
   records.map(({ id, title, url }) => ({ id, title, url }));
 
-function _startReads(): Promise<unknown> {
-  const source = _source();
+function _startReads(settings: SettingsSource): Promise<unknown> {
+  const source = _source(settings);
   const servers = _records(source, 'sites1');
   const contacts = _records(source, 'sosmed1');
   globalThis.korvaneFirstShow = {
     reads: { sites1: servers.then(_fields), sosmed1: contacts.then(_fields) },
   };
-  const frame = document.getElementById('first-show');
   return Promise.all([contacts, servers]).then(([contactRecords, serverRecords]) => {
-    // The app may have taken over already, when it read for itself.
-    if (frame?.isConnected) {
+    // Gone when the app has taken over already, having read for itself.
+    const frame = document.getElementById('first-show');
+    if (frame) {
       drawFirstShow(
         frame,
         { liveChatIcon: frame.dataset.liveChatIcon ?? '' },
@@ -74,7 +78,8 @@ function _startApp(address: string | undefined): void {
   document.body.append(script);
 }
 
-const _appAddress = document.currentScript?.dataset.app;
-new Promise((resolve) => resolve(_startReads()))
+const _element = document.currentScript;
+const _appAddress = _element?.dataset.app;
+new Promise((resolve) => resolve(_startReads(JSON.parse(_element?.dataset.settings ?? '{}'))))
   .catch(() => undefined)
   .finally(() => _startApp(_appAddress));
