@@ -208,6 +208,12 @@ async function main(options) {
       app: lighthouse?.app?.tbtMs,
       reference: lighthouse?.reference?.tbtMs,
     },
+    {
+      label: 'Lighthouse CLS',
+      app: lighthouse?.app?.cls,
+      reference: lighthouse?.reference?.cls,
+      decimals: 3,
+    },
   ];
   loads.push(os.loadavg()[0]);
   const durationS = Math.round((Date.now() - startedAt) / 1000);
