@@ -1,6 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readFirebaseSettings } from './src/firebase_settings.ts';
+import { readReleaseSettings } from './src/firebase_settings.ts';
+import { applyRuleToExpoEnv } from './scripts/settings_files.js';
+
+// First, so every setting below, and the bundle, follow the one rule for the .env files.
+applyRuleToExpoEnv(__dirname, process.env);
 
 /**
  * The store identity is the operator's, not ours: each deployment publishes under its own
@@ -10,6 +14,20 @@ import { readFirebaseSettings } from './src/firebase_settings.ts';
 const DEFAULT_ANDROID_PACKAGE = 'com.korvane.app';
 const ANDROID_PACKAGE_SETTING = 'KORVANE_ANDROID_PACKAGE';
 const ANDROID_PACKAGE_FORM = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+
+/**
+ * The EAS project this app builds under: `eas init` cannot write it into a config that is code,
+ * and each deployment has its own.
+ */
+const EAS_PROJECT_SETTING = 'KORVANE_EAS_PROJECT_ID';
+const EAS_PROJECT_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/**
+ * Must grow with every upload to the store. EAS keeps it itself (the remote version source) and
+ * ignores this; a local release build takes it from the setting.
+ */
+const VERSION_CODE_SETTING = 'KORVANE_ANDROID_VERSION_CODE';
+const VERSION_CODE_FORM = /^[1-9][0-9]{0,8}$/;
 
 const BLACK = '#000000';
 
@@ -29,25 +47,47 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.VIBRATE',
 ];
 
+/** A build setting's value, undefined when unset or blank; one of the wrong form stops here. */
+function setting(name: string, form: RegExp, expected: string): string | undefined {
+  const value = process.env[name]?.trim();
+  if (value && !form.test(value)) throw new Error(`Setting ${name} must be ${expected}.`);
+  return value || undefined;
+}
+
 function androidPackage(): string {
-  const value = process.env[ANDROID_PACKAGE_SETTING] || DEFAULT_ANDROID_PACKAGE;
-  if (!ANDROID_PACKAGE_FORM.test(value)) {
-    throw new Error(
-      `Setting ${ANDROID_PACKAGE_SETTING} must be an Android application id such as ` +
-        `${DEFAULT_ANDROID_PACKAGE} (dot-separated names, each starting with a letter).`,
-    );
-  }
-  return value;
+  return (
+    setting(
+      ANDROID_PACKAGE_SETTING,
+      ANDROID_PACKAGE_FORM,
+      `an Android application id such as ${DEFAULT_ANDROID_PACKAGE} (dot-separated names, ` +
+        'each starting with a letter)',
+    ) ?? DEFAULT_ANDROID_PACKAGE
+  );
+}
+
+function easProject(): { eas: { projectId: string } } | undefined {
+  const projectId = setting(
+    EAS_PROJECT_SETTING,
+    EAS_PROJECT_FORM,
+    'the project ID `eas init` prints (a UUID in lower case)',
+  );
+  return projectId ? { eas: { projectId } } : undefined;
+}
+
+function versionCode(): number {
+  const value = setting(VERSION_CODE_SETTING, VERSION_CODE_FORM, 'a whole number from 1 up');
+  return Number(value ?? 1);
 }
 
 /**
- * A release built without its Firebase settings builds fine and shows a blank page, so the
- * production builds stop here, with the message start-up would give. Expo's CLI sets NODE_ENV
- * before it reads this file: production for `expo export` (the web build, and Gradle's release
- * `export:embed`) and for prebuild on EAS; development for `expo start`, which runs with
- * .env.development, and for a local prebuild, which builds no bundle.
+ * A release built without its Firebase settings, or pointed at an emulator, builds fine and
+ * shows a blank or empty page, so the production builds stop here, with the message start-up
+ * would give. Expo's CLI sets NODE_ENV before it reads this file: production for `expo export`
+ * (the web build, and Gradle's release `export:embed`) and for prebuild on EAS; development for
+ * `expo start`, which runs with .env.development, and for a local prebuild, which builds no
+ * bundle.
  */
-if (process.env.NODE_ENV === 'production') readFirebaseSettings(process.env);
+if (process.env.NODE_ENV === 'production') readReleaseSettings(process.env);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -60,14 +100,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/app/icon.png',
   android: {
     package: androidPackage(),
-    versionCode: 1,
+    versionCode: versionCode(),
     adaptiveIcon: {
       foregroundImage: './assets/app/adaptive_icon.png',
       backgroundColor: BLACK,
     },
     permissions: ['android.permission.INTERNET'],
     blockedPermissions: BLOCKED_PERMISSIONS,
+    // Nothing it keeps needs restoring (the last links it saw come back at the next load), and
+    // which links a phone saw is no backup service's business.
+    allowBackup: false,
   },
+  extra: { ...config.extra, ...easProject() },
   web: {
     name: 'Korvane',
     shortName: 'Korvane',
@@ -85,5 +129,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Release builds talk to the cloud over HTTPS only; the debug manifest, which development
     // builds use, overrides this so they can reach the local emulator over plain HTTP.
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+    './scripts/android_release_signing.js',
   ],
 });

@@ -38,6 +38,9 @@ module.exports = {
       transform: nodeTransform,
       transformIgnorePatterns: nodeTransformIgnore,
       testMatch: ['<rootDir>/test/data/**/*.test.ts'],
+      // Its tests run our tools as processes against the emulator, beside the builds of the
+      // other projects: Jest's 5 s is too short for that on a busy machine.
+      testTimeout: 30_000,
       globalSetup: '<rootDir>/test/support/emulator_global_setup.js',
       globalTeardown: '<rootDir>/test/support/emulator_global_teardown.js',
       moduleNameMapper: {

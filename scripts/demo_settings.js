@@ -1,8 +1,9 @@
 'use strict';
 
 /**
- * The settings a test or benchmark build is made with: harmless values for a demo project, read from an
- * emulator. Values in the environment win over the .env files, whatever a developer keeps there.
+ * The settings a test or benchmark build is made with: harmless values for a demo project, read
+ * from an emulator, in a build that says it is for local use. Values in the environment win
+ * over the .env files, whatever a developer keeps there.
  * @param {string} projectId
  * @param {string} [emulatorHost] HOST:PORT
  */
@@ -14,6 +15,8 @@ function demoSettings(projectId, emulatorHost = '127.0.0.1:8080') {
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: `${projectId}.appspot.com`,
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost,
+    // A production build refuses an emulator host unless it is told the build is for local use.
+    KORVANE_LOCAL_BUILD: '1',
   };
 }
 

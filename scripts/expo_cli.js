@@ -16,7 +16,16 @@ const OUTPUT_LINES_SHOWN = 200;
  * @returns {Promise<string>} what it printed
  */
 async function runExpo(args, { cwd = REPO_ROOT, env = {}, what }) {
-  const fullEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env };
+  const fullEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    ...env,
+    // Our callers give every setting themselves (build:web has already read the .env files by
+    // the settings rule); Expo's own reading would let a developer's files into test builds.
+    EXPO_NO_DOTENV: '1',
+  };
   // Jest sets NODE_ENV=test, which Expo would keep and build a test bundle with.
   delete fullEnv.NODE_ENV;
   delete fullEnv.BABEL_ENV;

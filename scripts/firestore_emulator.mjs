@@ -398,13 +398,21 @@ export function seedSampleData(host, projectId) {
 
 /**
  * Makes the emulator's project hold exactly what a links file says, the way an operator
- * publishes one (`npm run links -- push`).
+ * publishes one (`npm run links -- push`), removals included without asking.
  * @param {string} host
  * @param {string} projectId
  * @param {string} file
  */
 export async function pushLinksFile(host, projectId, file) {
-  const [command, args] = linksCommand(['push', file, '--project', projectId, '--emulator', host]);
+  const [command, args] = linksCommand([
+    'push',
+    file,
+    '--project',
+    projectId,
+    '--emulator',
+    host,
+    '--yes',
+  ]);
   try {
     await promisify(execFile)(command, args, { cwd: REPO_ROOT, maxBuffer: 64 * 1024 * 1024 });
   } catch (error) {

@@ -1,47 +1,77 @@
-// `npm run links -- check|pull|push`: the hub's links kept in a file, checked, and published.
-import { readFileSync } from 'node:fs';
+// `npm run links -- check|pull|push|site-check`: the hub's links kept in a file, checked,
+// published, and read back as the deployed site reads them.
+import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { createInterface } from 'node:readline/promises';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { readFirebaseSettings } from '../src/firebase_settings.ts';
 import { describeChange, storedAsFile, type Change } from './links/links_changes.ts';
 import { formatLinksFile, readLinksFile, type LinksFile } from './links/links_file.ts';
+import { limitErrors } from './links/links_limits.ts';
+import { reviewLinks } from './links/links_review.ts';
 import {
   describeTarget,
-  PartialPushError,
+  PushFailedError,
   pullLinks,
   pushLinks,
   type StoreTarget,
 } from './links/links_store.ts';
-import { linkWarnings } from './links/links_warnings.ts';
+import { printable } from './links/printable.ts';
+import { checkSite } from './links/site_check.ts';
+import { PRODUCTION_FILES, resolveSettings } from './settings_files.js';
 
 const USAGE = `Usage:
-  npm run links -- check FILE
-  npm run links -- pull --project ID [--emulator HOST:PORT]
-  npm run links -- push FILE --project ID [--dry-run] [--emulator HOST:PORT]
+  npm run links -- check FILE [--strict]
+  npm run links -- pull --project ID [--out FILE] [--emulator HOST:PORT]
+  npm run links -- push FILE --project ID [--dry-run] [--yes] [--emulator HOST:PORT]
+  npm run links -- site-check --project ID [--site URL] [--emulator HOST:PORT]
 
-check  reports the file's errors (exit 1) and what the page would show differently
-pull   prints what the project holds now, as a links file
-push   makes the project hold exactly the file: prints the changes, then applies them
+check       reports the file's errors (exit 1) and what the page would show differently;
+            --strict fails on those warnings too
+pull        prints what the project holds now as a links file, or writes it to --out FILE
+push        makes the project hold exactly the file, all of it or nothing: prints the plan,
+            asks before it removes documents (--yes answers for scripts), then applies it
+site-check  reads both collections as the deployed site does, with the build's settings, and
+            says what the page gets; --site is the site's address (https://ID.web.app/)
 
 --emulator HOST:PORT (or FIRESTORE_EMULATOR_HOST) uses a Firestore emulator instead of the
-cloud, which is reached with Application Default Credentials.`;
+cloud, which pull and push reach with Application Default Credentials.`;
 
 const OPTIONS = {
   project: { type: 'string' },
   emulator: { type: 'string' },
+  out: { type: 'string' },
+  site: { type: 'string' },
   'dry-run': { type: 'boolean' },
+  yes: { type: 'boolean' },
+  strict: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
 /** Which command takes which file argument and flags. */
 const COMMANDS: Readonly<Record<string, { file: boolean; flags: readonly string[] }>> = {
-  check: { file: true, flags: [] },
-  pull: { file: false, flags: ['project', 'emulator'] },
-  push: { file: true, flags: ['project', 'emulator', 'dry-run'] },
+  check: { file: true, flags: ['strict'] },
+  pull: { file: false, flags: ['project', 'emulator', 'out'] },
+  push: { file: true, flags: ['project', 'emulator', 'dry-run', 'yes'] },
+  'site-check': { file: false, flags: ['project', 'emulator', 'site'] },
 };
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 class UsageError extends Error {}
 
 type Parsed = ReturnType<typeof _parse>;
+
+/** Every line goes out through here: what comes from a file or the database is text. */
+function _say(line: string): void {
+  console.log(printable(line));
+}
+
+function _complain(line: string): void {
+  console.error(printable(line));
+}
 
 main().then(
   (code) => {
@@ -49,10 +79,11 @@ main().then(
   },
   (error: unknown) => {
     if (error instanceof UsageError) {
-      console.error(`${error.message}\n\n${USAGE}`);
+      _complain(error.message);
+      console.error(`\n${USAGE}`);
       process.exitCode = 2;
     } else {
-      console.error(`links: ${error instanceof Error ? error.message : String(error)}`);
+      _complain(`links: ${error instanceof Error ? error.message : String(error)}`);
       process.exitCode = 1;
     }
   },
@@ -60,16 +91,18 @@ main().then(
 
 async function main(): Promise<number> {
   const parsed = _parse(process.argv.slice(2));
-  if (parsed.values.help) {
+  const { values } = parsed;
+  if (values.help) {
     console.log(USAGE);
     return 0;
   }
   // _parse has checked the command and that a FILE comes with it where one is due.
   const [command, file = ''] = parsed.positionals;
-  if (command === 'check') return _check(file);
+  if (command === 'check') return _check(file, values.strict ?? false);
   const target = _target(parsed);
-  if (command === 'pull') return _pull(target);
-  return _push(file, target, parsed.values['dry-run'] ?? false);
+  if (command === 'pull') return _pull(target, values.out);
+  if (command === 'site-check') return _siteCheck(target, values.site);
+  return _push(file, target, { dryRun: values['dry-run'] ?? false, yes: values.yes ?? false });
 }
 
 function _parse(args: string[]) {
@@ -102,58 +135,175 @@ function _target({ values }: Parsed): StoreTarget {
   return emulatorHost ? { projectId: values.project, emulatorHost } : { projectId: values.project };
 }
 
-/** Prints the file's errors and warnings; answers the records when there is no error. */
-function _checked(file: string): LinksFile | undefined {
+/** Prints the file's errors and warnings; answers the records and the warnings' count. */
+function _checked(file: string): { links?: LinksFile; warnings: number } {
   let text;
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
     throw new Error(`cannot read ${file}: ${(error as Error).message}`);
   }
-  const { links, errors } = readLinksFile(text);
-  for (const error of errors) console.log(`${file}: error: ${error}`);
-  const warnings = links ? linkWarnings(links) : [];
-  for (const warning of warnings) console.log(`${file}: warning: ${warning}`);
-  console.log(`${file}: ${_count(errors.length, 'error')}, ${_count(warnings.length, 'warning')}`);
-  return links;
+  const reading = readLinksFile(text);
+  const review = reading.links ? reviewLinks(reading.links) : { errors: [], warnings: [] };
+  const errors = [
+    ...reading.errors,
+    ...(reading.links ? limitErrors(reading.links) : []),
+    ...review.errors,
+  ];
+  for (const error of errors) _say(`${file}: error: ${error}`);
+  for (const warning of review.warnings) _say(`${file}: warning: ${warning}`);
+  _say(`${file}: ${_count(errors.length, 'error')}, ${_count(review.warnings.length, 'warning')}`);
+  return errors.length
+    ? { warnings: review.warnings.length }
+    : { links: reading.links, warnings: review.warnings.length };
 }
 
-function _check(file: string): number {
-  return _checked(file) ? 0 : 1;
+function _check(file: string, strict: boolean): number {
+  const { links, warnings } = _checked(file);
+  if (links && strict && warnings) _say(`${file}: --strict counts the warnings as errors`);
+  return links && !(strict && warnings) ? 0 : 1;
 }
 
-async function _pull(target: StoreTarget): Promise<number> {
-  console.error(`Reading ${describeTarget(target)}.`);
-  process.stdout.write(formatLinksFile(storedAsFile(await pullLinks(target))));
+async function _pull(target: StoreTarget, out: string | undefined): Promise<number> {
+  _complain(`Reading ${describeTarget(target)}.`);
+  const stored = await pullLinks(target);
+  const text = formatLinksFile(storedAsFile(stored));
+  if (out === undefined) {
+    process.stdout.write(text);
+    return 0;
+  }
+  // A whole file or none: a failed write leaves the old file as it was.
+  const partial = `${out}.${process.pid}.partial`;
+  try {
+    writeFileSync(partial, text);
+    renameSync(partial, out);
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw new Error(`cannot write ${out}: ${(error as Error).message}`);
+  }
+  _complain(
+    `Wrote ${out}: ${_count(stored.sites1.length, 'sites1 document')} and ${_count(stored.sosmed1.length, 'sosmed1 document')}.`,
+  );
   return 0;
 }
 
-async function _push(file: string, target: StoreTarget, dryRun: boolean): Promise<number> {
-  const links = _checked(file);
+async function _push(
+  file: string,
+  target: StoreTarget,
+  options: { dryRun: boolean; yes: boolean },
+): Promise<number> {
+  const { links } = _checked(file);
   if (!links) {
-    console.log(`Refused: ${file} has errors, so nothing was written.`);
+    _say(`Refused: ${file} has errors, so nothing was written.`);
     return 1;
   }
-  console.log(`Comparing with ${describeTarget(target)}:`);
+  _say(`Comparing with ${describeTarget(target)}:`);
+  let stopped = false;
+  const decide = async (changes: readonly Change[]) => {
+    const goOn = await _confirm(changes, options);
+    stopped = !goOn && !options.dryRun;
+    return goOn;
+  };
   try {
-    const changes = await pushLinks(target, links, { dryRun, onPlan: _printChanges });
-    if (!changes.length) console.log('Nothing to change: the project holds this file already.');
-    else if (dryRun) console.log('Dry run: nothing was written.');
-    else console.log(`Applied: ${_summary(changes)}.`);
-    return 0;
+    const { changes, applied } = await pushLinks(target, links, decide);
+    if (!changes.length) _say('Nothing to change: the project holds this file already.');
+    else if (applied) _say(`Applied: ${_summary(changes)}.`);
+    return stopped ? 1 : 0;
   } catch (error) {
-    if (!(error instanceof PartialPushError)) throw error;
-    console.log(error.message);
-    console.log(`Applied (${error.applied.length}):`);
-    _printChanges(error.applied);
-    console.log(`Not applied (${error.notApplied.length}):`);
-    _printChanges(error.notApplied);
+    if (!(error instanceof PushFailedError)) throw error;
+    _reportFailure(error);
     return 1;
   }
 }
 
-function _printChanges(changes: readonly Change[]): void {
-  for (const change of changes) console.log(`  ${describeChange(change)}`);
+/** Prints the plan; answers whether to apply it. */
+async function _confirm(
+  changes: readonly Change[],
+  { dryRun, yes }: { dryRun: boolean; yes: boolean },
+): Promise<boolean> {
+  for (const change of changes) _say(`  ${describeChange(change)}`);
+  if (dryRun) {
+    _say('Dry run: nothing was written.');
+    return false;
+  }
+  const removed = changes.filter((change) => change.kind === 'removed').length;
+  if (!removed || yes) return true;
+  const what = `this push removes ${_count(removed, 'document')}`;
+  if (!process.stdin.isTTY) {
+    _say(
+      `Stopped: ${what}, and there is no terminal to ask. Nothing was written: run it again with --yes to apply it.`,
+    );
+    return false;
+  }
+  // With the output going to a file or a pipe (`| tee push.log`), the question still shows.
+  const output = process.stdout.isTTY ? process.stdout : process.stderr;
+  const prompt = createInterface({ input: process.stdin, output });
+  const answer = await prompt.question(`Careful: ${what}. Type "yes" to apply it: `);
+  prompt.close();
+  if (/^\s*y(es)?\s*$/i.test(answer)) return true;
+  _say('Nothing was written.');
+  return false;
+}
+
+function _reportFailure(failure: PushFailedError): void {
+  const { message, written, unsure, notRestored, restoreFailure } = failure;
+  if (!written) {
+    _say(unsure ? `The push failed: ${message}.` : `Nothing was written: ${message}.`);
+  } else {
+    _say(`The push failed after writing ${_count(written, 'change')}: ${message}.`);
+    if (restoreFailure === undefined) {
+      _say(
+        unsure
+          ? 'The commits before the failing one were undone.'
+          : 'The old state was put back: the project holds what it held before the push.',
+      );
+    } else {
+      _say(
+        `Putting the old state back failed too (${restoreFailure}); these ${_count(notRestored.length, 'change')} still stand, the others were undone:`,
+      );
+      for (const change of notRestored) _say(`  ${describeChange(change)}`);
+    }
+  }
+  if (unsure) {
+    _say(
+      `The service's answer to the last commit was lost, so it may have applied its ${_count(unsure, 'change')} all the same: pull to see what the project holds.`,
+    );
+  }
+}
+
+async function _siteCheck(target: StoreTarget, site: string | undefined): Promise<number> {
+  const { values, filesRead } = resolveSettings(REPO_ROOT, PRODUCTION_FILES, process.env);
+  const settings = readFirebaseSettings({
+    ...values,
+    ...(target.emulatorHost && { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: target.emulatorHost }),
+  });
+  const { projectId = '', apiKey = '' } = settings.options;
+  if (projectId !== target.projectId) {
+    _say(
+      `The build's settings name project ${projectId} (EXPO_PUBLIC_FIREBASE_PROJECT_ID), not ${target.projectId}: the site reads ${projectId}. Fix the settings or --project.`,
+    );
+    return 1;
+  }
+  const origin = site ?? `https://${projectId}.web.app/`;
+  if (!URL.canParse(origin))
+    throw new UsageError('--site must be an address, such as https://example.com/.');
+  const emulator = settings.emulator && `${settings.emulator.host}:${settings.emulator.port}`;
+  const from = filesRead.length ? `the shell and ${filesRead.join(', ')}` : 'the shell';
+  _say(
+    `Reading sites1 and sosmed1 as the site at ${origin} does: project ${projectId}, ${emulator ? `on the emulator at ${emulator}` : 'in the cloud'}, with the API key of the build's settings (from ${from}).`,
+  );
+  const readings = await checkSite(
+    { projectId, apiKey, ...(emulator && { emulatorOrigin: `http://${emulator}` }) },
+    origin,
+  );
+  for (const { collection, finding } of readings) _say(`${collection}: ${finding}`);
+  const failing = readings.filter(({ well }) => !well).length;
+  _say(
+    failing
+      ? `site-check: the page does not get its links from ${_count(failing, 'collection')}.`
+      : 'site-check: all well.',
+  );
+  return failing ? 1 : 0;
 }
 
 function _summary(changes: readonly Change[]): string {

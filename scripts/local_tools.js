@@ -102,16 +102,12 @@ function isRunning(pid) {
 }
 
 /**
- * How to run `npm run links` without npm: Node runs the TypeScript itself, and its note that
- * package.json names no module type is noise for a tool that is ESM throughout.
+ * How to run `npm run links` without npm, through the same launcher.
  * @param {readonly string[]} args
  * @returns {[command: string, args: string[]]}
  */
 function linksCommand(args) {
-  return [
-    process.execPath,
-    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', path.join(__dirname, 'links.ts'), ...args],
-  ];
+  return [process.execPath, [path.join(__dirname, 'links_launcher.js'), ...args]];
 }
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];

@@ -1,5 +1,6 @@
 // `npm start`: the app against a local emulator seeded with sample links, so working on it needs
-// no cloud project and no credentials. Extra arguments go to `expo start` (`npm start -- --web`).
+// no cloud project and no credentials; `npm start -- --cloud`: the same development server
+// against the real project instead. Other arguments go to `expo start` (`npm start -- --web`).
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -13,20 +14,22 @@ import {
   seedSampleData,
   startEmulator,
 } from './firestore_emulator.mjs';
+import { demoSettings } from './demo_settings.js';
 import { descendants, isRunning } from './local_tools.js';
-import { DEVELOPMENT_FILES, resolveSettings } from './settings_files.js';
+import { PRODUCTION_FILES, resolveSettings } from './settings_files.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EXPO_EXIT_WAIT_MS = 10_000;
 const PARENT_CHECK_MS = 500;
 const EMULATOR_HOST_SETTING = 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST';
-const PROJECT_SETTING = 'EXPO_PUBLIC_FIREBASE_PROJECT_ID';
+const CLOUD_FLAG = '--cloud';
 /** Lets a test run its own `npm start` beside a developer's; the app follows whatever port it is. */
 const EMULATOR_PORT_SETTING = 'KORVANE_EMULATOR_PORT';
 const DEFAULT_METRO_PORT = 8081;
 
 const SIGNAL_NUMBERS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
-const expoArgs = process.argv.slice(2);
+const cloud = process.argv.includes(CLOUD_FLAG);
+const expoArgs = process.argv.slice(2).filter((arg) => arg !== CLOUD_FLAG);
 
 /** @type {import('node:child_process').ChildProcess | undefined} */
 let expo;
@@ -49,6 +52,11 @@ main().catch(async (error) => {
 });
 
 async function main() {
+  if (cloud) {
+    await requireFreePort(metroPort(), "Metro's port");
+    startExpo(await cloudSettings());
+    return;
+  }
   const port = emulatorPort();
   await requireFreePort(port, `the Firestore emulator port, from ${emulatorPortSource()}`);
   // Expo, finding its port taken, would quietly move to the next one, and the browser would go
@@ -57,15 +65,14 @@ async function main() {
   emulatorStarting = startEmulator({ port });
   const emulator = await emulatorStarting;
   if (shuttingDown) return;
-  const settings = appSettings(emulator.host);
-  const projectId = settings.values[PROJECT_SETTING] ?? LOCAL_PROJECT_ID;
-  await resetEmulator(emulator.host, projectId);
-  await seedSampleData(emulator.host, projectId);
+  await resetEmulator(emulator.host, LOCAL_PROJECT_ID);
+  await seedSampleData(emulator.host, LOCAL_PROJECT_ID);
   if (shuttingDown) return;
   console.log(
-    `Firestore emulator running at http://${emulator.host} (project ${projectId}, sample links ` +
-      `from seed/, wiped and reseeded at each start). The app reads it whatever the .env files ` +
-      `say; its other settings come from ${settings.from} (a blank value counts as unset).`,
+    `Firestore emulator running at http://${emulator.host} (project ${LOCAL_PROJECT_ID}, sample ` +
+      `links from seed/, wiped and reseeded at each start). The app reads it with demo ` +
+      `settings, whatever the shell and the .env files say; \`npm start -- ${CLOUD_FLAG}\` runs ` +
+      `it against the project of .env.local instead.`,
   );
   if (!expoArgs.some((arg) => arg === '--web' || arg === '-w')) reverseForAndroid(port);
   void emulator.exited.then((how) => {
@@ -73,20 +80,27 @@ async function main() {
     console.error(`\nThe Firestore emulator stopped unexpectedly (${how})\nStopping Expo.`);
     void shutDown(1);
   });
-  startExpo(settings.values);
+  // Fixed, so a real project's settings kept in .env.local for a release build never send
+  // local work (the seed, the operator's edits, the tests) to that project.
+  startExpo({ ...process.env, ...demoSettings(LOCAL_PROJECT_ID, emulator.host) });
 }
 
 /**
- * Everything Expo gets, resolved here rather than by Expo: its own loading lets a blank line in
- * .env.local mask .env.development, and then a blank emulator host sends the app to the cloud.
- * @param {string} emulatorHost
+ * What a production build would read (the shell, then .env.local and the other production
+ * files, by the settings rule), minus any emulator: the live project, checked as start-up
+ * checks it, so a missing setting stops here rather than in the browser's console.
  */
-function appSettings(emulatorHost) {
-  const { values, filesRead } = resolveSettings(repoRoot, DEVELOPMENT_FILES, process.env);
-  return {
-    values: { ...values, [EMULATOR_HOST_SETTING]: emulatorHost },
-    from: ['the shell', ...filesRead].join(', then '),
-  };
+async function cloudSettings() {
+  const resolved = resolveSettings(repoRoot, PRODUCTION_FILES, process.env);
+  const { [EMULATOR_HOST_SETTING]: _emulator, ...values } = resolved.values;
+  const { readFirebaseSettings } = await import('../src/firebase_settings.ts');
+  const { projectId } = readFirebaseSettings(values).options;
+  const from = ['the shell', ...resolved.filesRead].join(', then ');
+  console.log(
+    `npm start -- ${CLOUD_FLAG}: the app reads the cloud project ${projectId}, no emulator ` +
+      `(settings from ${from}). Its links are the live ones: edits there are real.`,
+  );
+  return values;
 }
 
 /**
@@ -174,7 +188,7 @@ function requireFreePort(port, what) {
   });
 }
 
-/** @param {Record<string, string>} settings the whole environment, .env files already applied */
+/** @param {NodeJS.ProcessEnv} settings the whole environment, .env files already applied */
 function startExpo(settings) {
   // The same CLI `npx expo` runs, minus npx and its shell: those do not pass a SIGTERM on, so
   // `kill <this pid>` would leave Metro running.

@@ -36,8 +36,9 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.txt', '.webmani
 
 /**
  * The hosting section's header rules, in order, with `firestoreStandIn` (HOST:PORT, an emulator
- * or a proxy of one, over plain HTTP) wherever the deployed site's policy names Firestore.
- * @param {string} firestoreStandIn
+ * or a proxy of one, over plain HTTP) wherever the deployed site's policy names Firestore; as
+ * they are without one.
+ * @param {string} [firestoreStandIn]
  * @returns {Promise<HeaderRule[]>}
  */
 async function hostingHeaderRules(firestoreStandIn) {
@@ -49,21 +50,24 @@ async function hostingHeaderRules(firestoreStandIn) {
     source: source.startsWith('/') ? source : `/${source}`,
     headers: headers.map(({ key, value }) => ({
       key,
-      value: value.replaceAll(FIRESTORE_ORIGIN, `http://${firestoreStandIn}`),
+      value: firestoreStandIn
+        ? value.replaceAll(FIRESTORE_ORIGIN, `http://${firestoreStandIn}`)
+        : value,
     })),
   }));
 }
 
 /**
- * Serves `root` on 127.0.0.1 at a free port: a file for its path, index.html for a folder, a
- * 404 otherwise; every matching rule's headers in order, a later one overriding an earlier.
+ * Serves `root` on 127.0.0.1 at `port` (a free one unless given): a file for its path,
+ * index.html for a folder, a 404 otherwise; every matching rule's headers in order, a later one
+ * overriding an earlier.
  * Files are looked at per request, so a build put in place of the old one is served from the
  * next request on; each version is compressed once.
  * @param {string} root
- * @param {{ headerRules: HeaderRule[] }} options
+ * @param {{ headerRules: HeaderRule[], port?: number }} options
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-async function serveSite(root, { headerRules }) {
+async function serveSite(root, { headerRules, port: wanted = 0 }) {
   const site = path.resolve(root);
   const read = _memoisedReader();
   const server = http.createServer((request, response) => {
@@ -74,7 +78,7 @@ async function serveSite(root, { headerRules }) {
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(undefined));
+    server.listen(wanted, '127.0.0.1', () => resolve(undefined));
   });
   const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {

@@ -8,7 +8,6 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { runExpo } = require('./expo_cli.js');
-const { PRODUCTION_FILES, resolveSettings } = require('./settings_files.js');
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const APP_PICTURES = path.join(REPO_ROOT, 'assets', 'app');
@@ -83,7 +82,7 @@ async function exportApp(outputDir, env) {
   } finally {
     await rm(tmpDir, { recursive: true, force: true });
   }
-  await _addFirstShow(outputDir, resolveSettings(REPO_ROOT, PRODUCTION_FILES, env).values);
+  await _addFirstShow(outputDir, env);
 }
 
 /**
@@ -94,7 +93,7 @@ async function exportApp(outputDir, env) {
  * app's bundle, no longer named by the page, loads once the first show is up. The page also
  * opens its connection to the database at once.
  * @param {string} siteDir
- * @param {Record<string, string>} settings
+ * @param {NodeJS.ProcessEnv} settings the build's, as the export got them
  */
 async function _addFirstShow(siteDir, settings) {
   const script = await _bundleFirstShow();

@@ -1,4 +1,11 @@
-import type { FirebaseOptions } from 'firebase/app';
+/** The web app's settings as the Firebase console gives them, each one checked. */
+export interface FirebaseOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
 
 /** Where start-up connects: the cloud project, and optionally a local emulator instead. */
 export interface FirebaseSettings {
@@ -126,4 +133,24 @@ function _emulator(hostAndPort: string): { host: string; port: number } {
     );
   }
   return { host, port: portNumber };
+}
+
+/** Says a production build is one for local tests, which read an emulator on purpose. */
+const _localBuildSetting = 'KORVANE_LOCAL_BUILD';
+
+/**
+ * The check of a production build: the settings start-up would accept, and no emulator. A
+ * release pointed at an emulator builds fine, then shows no links anywhere: the site's policy
+ * and the phone's HTTPS-only rule refuse the address.
+ */
+export function readReleaseSettings(source: SettingsSource): FirebaseSettings {
+  const settings = readFirebaseSettings(source);
+  if (settings.emulator && source[_localBuildSetting] !== '1') {
+    throw new SettingsError(
+      `Setting ${_emulatorRule.name} is set, and a production build must read the cloud: ` +
+        `unset it (or leave it out of .env.local) for a release. Only a build for local tests ` +
+        `may read an emulator, and says so with ${_localBuildSetting}=1.`,
+    );
+  }
+  return settings;
 }

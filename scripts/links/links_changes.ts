@@ -14,6 +14,8 @@ import {
 export interface StoredDocument {
   readonly id: string;
   readonly fields: Readonly<Record<string, unknown>>;
+  /** The store's mark of this very version (its update time), which a write can require. */
+  readonly version: unknown;
 }
 
 export type StoredLinks = Readonly<Record<CollectionName, readonly StoredDocument[]>>;
@@ -24,12 +26,14 @@ export type Change =
       readonly kind: 'changed';
       readonly path: DocumentPath;
       readonly before: StoredDocument['fields'];
+      readonly version: unknown;
       readonly after: LinkRecord;
     }
   | {
       readonly kind: 'removed';
       readonly path: DocumentPath;
       readonly before: StoredDocument['fields'];
+      readonly version: unknown;
     };
 
 export interface DocumentPath {
@@ -43,22 +47,24 @@ export function planChanges(stored: StoredLinks, links: LinksFile): Change[] {
   const deletes: Change[] = [];
   for (const collection of COLLECTIONS) {
     const records = links[collection];
-    const held = new Map(stored[collection].map((doc) => [doc.id, doc.fields]));
+    const held = new Map(stored[collection].map((doc) => [doc.id, doc]));
     const placed = records.map((record, index) => ({
       path: { collection, id: documentId(index, records.length) },
       after: _record(record),
     }));
     for (const { path, after } of placed) {
-      const before = held.get(path.id);
-      if (before === undefined) writes.push({ kind: 'added', path, after });
-      else if (_changedFields(before, after).length) {
-        writes.push({ kind: 'changed', path, before, after });
+      const doc = held.get(path.id);
+      if (doc === undefined) writes.push({ kind: 'added', path, after });
+      else if (_changedFields(doc.fields, after).length) {
+        writes.push({ kind: 'changed', path, before: doc.fields, version: doc.version, after });
       }
     }
     const kept = new Set(placed.map(({ path }) => path.id));
     for (const doc of stored[collection]) {
-      if (!kept.has(doc.id))
-        deletes.push({ kind: 'removed', path: { collection, id: doc.id }, before: doc.fields });
+      if (!kept.has(doc.id)) {
+        const path = { collection, id: doc.id };
+        deletes.push({ kind: 'removed', path, before: doc.fields, version: doc.version });
+      }
     }
   }
   return [...writes, ...deletes];
@@ -87,7 +93,10 @@ export function describeChange(change: Change): string {
       return `removed ${where}: ${_fieldsText(change.before)}`;
     case 'changed':
       return `changed ${where}: ${_changedFields(change.before, change.after)
-        .map((name) => `${name} ${shown(change.before[name])} → ${shown(_get(change.after, name))}`)
+        .map(
+          (name) =>
+            `${_fieldName(name)} ${shown(change.before[name])} → ${shown(_get(change.after, name))}`,
+        )
         .join(', ')}`;
   }
 }
@@ -110,6 +119,11 @@ function _get(record: LinkRecord, name: string): unknown {
 
 function _fieldsText(fields: object): string {
   return Object.entries(fields)
-    .map(([name, value]) => `${name} ${shown(value)}`)
+    .map(([name, value]) => `${_fieldName(name)} ${shown(value)}`)
     .join(', ');
+}
+
+/** A stored field name may be anything: only the record's own go unquoted. */
+function _fieldName(name: string): string {
+  return (FIELDS as readonly string[]).includes(name) ? name : shown(name);
 }

@@ -1,16 +1,17 @@
 // The links file: the operator's copy of what the hub shows, one list per collection, in the
 // page's order. Reading it says everything that is wrong with it at once, a line per fault.
+import { printable } from './printable.ts';
 
 export const COLLECTIONS = ['sites1', 'sosmed1'] as const;
 export type CollectionName = (typeof COLLECTIONS)[number];
 
 export const FIELDS = ['id', 'title', 'url'] as const;
 
-export interface LinkRecord {
+export type LinkRecord = {
   readonly id: string;
   readonly title: string;
   readonly url: string;
-}
+};
 
 export type LinksFile = Readonly<Record<CollectionName, readonly LinkRecord[]>>;
 
@@ -35,16 +36,19 @@ export function readLinksFile(text: string): FileReading {
   }
   const errors = Object.keys(data)
     .filter((key) => !(COLLECTIONS as readonly string[]).includes(key))
-    .map((key) => `"${key}" is not a collection of the hub (${COLLECTIONS.join(', ')})`);
+    .map((key) => `${shown(key)} is not a collection of the hub (${COLLECTIONS.join(', ')})`);
   for (const name of COLLECTIONS) errors.push(..._collectionErrors(name, data[name]));
   return errors.length ? { errors } : { links: data as unknown as LinksFile, errors: [] };
 }
 
-/** The file as `pull` prints it, and as `seed/links.json` is kept; well-formed or not. */
+/**
+ * The file as `pull` prints it, and as `seed/links.json` is kept; well-formed or not. Within
+ * its texts, what a terminal would act on or hide is escaped, which JSON reads back the same.
+ */
 export function formatLinksFile(
   links: Readonly<Record<CollectionName, readonly object[]>>,
 ): string {
-  return `${JSON.stringify(links, null, 2)}\n`;
+  return `${JSON.stringify(links, null, 2).split('\n').map(printable).join('\n')}\n`;
 }
 
 /** How a message names a record: its collection, its place counted from 1, and its id. */
@@ -84,7 +88,7 @@ function _collectionErrors(name: CollectionName, list: unknown): string[] {
       ),
       ...Object.keys(record)
         .filter((key) => !(FIELDS as readonly string[]).includes(key))
-        .map((key) => `${label}: "${key}" is not a field of a record (${FIELDS.join(', ')})`),
+        .map((key) => `${label}: ${shown(key)} is not a field of a record (${FIELDS.join(', ')})`),
     ];
     if (typeof record.id === 'string') {
       const first = firstWithId.get(record.id);

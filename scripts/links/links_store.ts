@@ -1,17 +1,29 @@
 // The project's links through the Firebase Admin SDK, which ignores the security rules as the
 // console does. Credentials are the SDK's own Application Default Credentials: this code never
 // reads, prints or keeps them.
-import { readFile } from 'node:fs/promises';
-
 import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import {
+  FieldPath,
+  FieldValue,
+  getFirestore,
+  type Firestore,
+  type Timestamp,
+  type WriteBatch,
+} from 'firebase-admin/firestore';
 
-import { planChanges, type Change, type StoredLinks } from './links_changes.ts';
-import { COLLECTIONS, readLinksFile, type LinksFile } from './links_file.ts';
+import {
+  planChanges,
+  type Change,
+  type DocumentPath,
+  type StoredDocument,
+  type StoredLinks,
+} from './links_changes.ts';
+import { COLLECTIONS, type LinksFile } from './links_file.ts';
+import { documentBytes, MAX_COMMIT_BYTES, MAX_COMMIT_WRITES } from './links_limits.ts';
 
-/** The service takes at most 500 writes in one batch. */
-const BATCH_LIMIT = 500;
 const EMULATOR_PROBE_MS = 5_000;
+/** A write's share of a commit request besides its document: the full name, the precondition. */
+const WRITE_OVERHEAD_BYTES = 512;
 
 export interface StoreTarget {
   readonly projectId: string;
@@ -19,19 +31,37 @@ export interface StoreTarget {
   readonly emulatorHost?: string;
 }
 
-/** A push that stopped part way: each batch is all or nothing, so the split is exact. */
-export class PartialPushError extends Error {
-  override name = 'PartialPushError';
-  readonly applied: readonly Change[];
-  readonly notApplied: readonly Change[];
+/**
+ * A push that did not finish. `written` changes had been committed when it failed; those of
+ * `notRestored` still hold the file's version because putting the old one back failed too.
+ * `unsure` changes went in a commit whose answer was lost: the service may have applied them.
+ */
+export class PushFailedError extends Error {
+  override name = 'PushFailedError';
+  readonly written: number;
+  readonly unsure: number;
+  readonly notRestored: readonly Change[];
+  readonly restoreFailure?: string;
 
-  constructor(applied: readonly Change[], notApplied: readonly Change[], reason: string) {
-    super(
-      `The push stopped after ${applied.length} of ${applied.length + notApplied.length} ` +
-        `changes: ${reason}`,
-    );
-    this.applied = applied;
-    this.notApplied = notApplied;
+  constructor(
+    reason: string,
+    {
+      written,
+      unsure,
+      notRestored = [],
+      restoreFailure,
+    }: {
+      written: number;
+      unsure: number;
+      notRestored?: readonly Change[];
+      restoreFailure?: string;
+    },
+  ) {
+    super(reason);
+    this.written = written;
+    this.unsure = unsure;
+    this.notRestored = notRestored;
+    if (restoreFailure !== undefined) this.restoreFailure = restoreFailure;
   }
 }
 
@@ -41,6 +71,20 @@ export function describeTarget({ projectId, emulatorHost }: StoreTarget): string
     ? `project ${projectId} on the Firestore emulator at ${emulatorHost}`
     : `project ${projectId} in the cloud (Application Default Credentials)`;
 }
+
+type _Fields = StoredDocument['fields'];
+
+/** One write of a commit, with the state of its document that it requires. */
+type _Write =
+  | { readonly op: 'create'; readonly path: DocumentPath; readonly fields: _Fields }
+  | {
+      readonly op: 'replace';
+      readonly path: DocumentPath;
+      readonly fields: _Fields;
+      readonly dropped: readonly string[];
+      readonly version: unknown;
+    }
+  | { readonly op: 'delete'; readonly path: DocumentPath; readonly version: unknown };
 
 let _appCount = 0;
 
@@ -80,26 +124,37 @@ export class LinksStore {
   async read(): Promise<StoredLinks> {
     const entries = await Promise.all(
       COLLECTIONS.map(async (name) => {
-        const snapshot = await this.#firestore.collection(name).get();
-        return [name, snapshot.docs.map((doc) => ({ id: doc.id, fields: doc.data() }))] as const;
+        const snapshot = await _reaching(this.#firestore.collection(name).get());
+        const docs = snapshot.docs.map((doc) => ({
+          id: doc.id,
+          fields: doc.data(),
+          version: doc.updateTime,
+        }));
+        return [name, docs] as const;
       }),
     );
     return Object.fromEntries(entries) as unknown as StoredLinks;
   }
 
-  /** Applies the changes in order, a batch at a time; throws PartialPushError on a failure. */
+  /**
+   * Applies all of the changes or none. Each write requires the document to be as it was
+   * read, so an edit made since is refused rather than overwritten. One commit where the
+   * changes fit in one; otherwise one after the other, and on a failure the committed ones
+   * are undone, newest first. Throws PushFailedError.
+   */
   async apply(changes: readonly Change[]): Promise<void> {
-    for (let start = 0; start < changes.length; start += BATCH_LIMIT) {
-      const batch = this.#firestore.batch();
-      for (const change of changes.slice(start, start + BATCH_LIMIT)) {
-        const ref = this.#firestore.collection(change.path.collection).doc(change.path.id);
-        if (change.kind === 'removed') batch.delete(ref);
-        else batch.set(ref, change.after);
-      }
+    const commits = _commits(changes, _forward);
+    const done: { change: Change; writeTime: Timestamp }[] = [];
+    for (const commit of commits) {
       try {
-        await batch.commit();
+        const times = await this.#commit(commit.map(_forward));
+        done.push(
+          ...commit.map((change, index) => ({ change, writeTime: times[index] as Timestamp })),
+        );
       } catch (error) {
-        throw new PartialPushError(changes.slice(0, start), changes.slice(start), _reason(error));
+        // Without an answer there is no telling whether the service applied the commit.
+        const unsure = _isNetworkFailure(error) || _codeOf(error) === _UNKNOWN_CODE;
+        throw await this.#undo(done, _reason(error), unsure ? commit.length : 0);
       }
     }
   }
@@ -107,26 +162,146 @@ export class LinksStore {
   close(): Promise<void> {
     return deleteApp(this.#app);
   }
+
+  async #undo(
+    done: readonly { change: Change; writeTime: Timestamp }[],
+    reason: string,
+    unsure: number,
+  ): Promise<PushFailedError> {
+    const pending = [...done].reverse();
+    const commits = _commits(pending, ({ change, writeTime }) => _backward(change, writeTime));
+    for (const [index, commit] of commits.entries()) {
+      try {
+        await this.#commit(commit.map(({ change, writeTime }) => _backward(change, writeTime)));
+      } catch (error) {
+        const notRestored = commits
+          .slice(index)
+          .flatMap((rest) => rest.map(({ change }) => change));
+        return new PushFailedError(reason, {
+          written: done.length,
+          unsure,
+          notRestored,
+          restoreFailure: _reason(error),
+        });
+      }
+    }
+    return new PushFailedError(reason, { written: done.length, unsure });
+  }
+
+  async #commit(writes: readonly _Write[]): Promise<Timestamp[]> {
+    const batch = this.#firestore.batch();
+    for (const write of writes) this.#add(batch, write);
+    const results = await batch.commit();
+    return results.map((result) => result.writeTime);
+  }
+
+  #add(batch: WriteBatch, write: _Write): void {
+    const ref = this.#firestore.collection(write.path.collection).doc(write.path.id);
+    switch (write.op) {
+      case 'create':
+        batch.create(ref, write.fields);
+        return;
+      case 'delete':
+        batch.delete(ref, { lastUpdateTime: write.version as Timestamp });
+        return;
+      case 'replace': {
+        // Field by field, by FieldPath: a stored field's name may hold dots, which the map
+        // form of update would read as a path into a nested map.
+        const values = [
+          ...Object.entries(write.fields).flatMap(([name, value]) => [new FieldPath(name), value]),
+          ...write.dropped.flatMap((name) => [new FieldPath(name), FieldValue.delete()]),
+        ];
+        const [field, value, ...rest] = values as [FieldPath, unknown, ...unknown[]];
+        batch.update(ref, field, value, ...rest, { lastUpdateTime: write.version as Timestamp });
+      }
+    }
+  }
+}
+
+/** The write that makes a document what the file says. */
+function _forward(change: Change): _Write {
+  switch (change.kind) {
+    case 'added':
+      return { op: 'create', path: change.path, fields: change.after };
+    case 'changed':
+      return {
+        op: 'replace',
+        path: change.path,
+        fields: change.after,
+        dropped: _missing(change.before, change.after),
+        version: change.version,
+      };
+    case 'removed':
+      return { op: 'delete', path: change.path, version: change.version };
+  }
+}
+
+/** The write that puts back what `change` replaced, if nobody wrote the document since. */
+function _backward(change: Change, writeTime: Timestamp): _Write {
+  switch (change.kind) {
+    case 'added':
+      return { op: 'delete', path: change.path, version: writeTime };
+    case 'changed':
+      return {
+        op: 'replace',
+        path: change.path,
+        fields: change.before,
+        dropped: _missing(change.after, change.before),
+        version: writeTime,
+      };
+    case 'removed':
+      return { op: 'create', path: change.path, fields: change.before };
+  }
+}
+
+/** The fields of `from` that `to` does not have. */
+function _missing(from: _Fields, to: _Fields): string[] {
+  return Object.keys(from).filter((name) => !(name in to));
+}
+
+/** Items in order, cut into commits the service takes: by number of writes and by bytes. */
+function _commits<T>(items: readonly T[], writeOf: (item: T) => _Write): T[][] {
+  const commits: T[][] = [];
+  let current: T[] = [];
+  let bytes = 0;
+  for (const item of items) {
+    const size = _writeBytes(writeOf(item));
+    if (
+      current.length === MAX_COMMIT_WRITES ||
+      (current.length && bytes + size > MAX_COMMIT_BYTES)
+    ) {
+      commits.push(current);
+      current = [];
+      bytes = 0;
+    }
+    current.push(item);
+    bytes += size;
+  }
+  if (current.length) commits.push(current);
+  return commits;
+}
+
+function _writeBytes(write: _Write): number {
+  const fields = write.op === 'delete' ? {} : write.fields;
+  return documentBytes(write.path.collection, write.path.id, fields) + WRITE_OVERHEAD_BYTES;
 }
 
 /**
- * Makes the project hold exactly the records of `links`. `onPlan` hears the changes before
- * anything is written; a dry run stops there.
+ * Makes the project hold exactly the records of `links`. `confirm` hears the changes before
+ * anything is written and says whether to go on; a dry run stops there.
+ * Answers the changes and whether they were applied.
  */
 export async function pushLinks(
   target: StoreTarget,
   links: LinksFile,
-  {
-    dryRun = false,
-    onPlan = () => undefined,
-  }: { dryRun?: boolean; onPlan?: (changes: readonly Change[]) => void } = {},
-): Promise<readonly Change[]> {
+  confirm: (changes: readonly Change[]) => boolean | Promise<boolean>,
+): Promise<{ readonly changes: readonly Change[]; readonly applied: boolean }> {
   const store = await LinksStore.open(target);
   try {
     const changes = planChanges(await store.read(), links);
-    onPlan(changes);
-    if (!dryRun) await store.apply(changes);
-    return changes;
+    const goOn = changes.length > 0 && (await confirm(changes));
+    if (goOn) await store.apply(changes);
+    return { changes, applied: goOn };
   } finally {
     await store.close();
   }
@@ -139,13 +314,6 @@ export async function pullLinks(target: StoreTarget): Promise<StoredLinks> {
   } finally {
     await store.close();
   }
-}
-
-/** Reads a links file for a caller that cannot go on with a faulty one, such as the seeding. */
-export async function loadLinksFile(file: string): Promise<LinksFile> {
-  const { links, errors } = readLinksFile(await readFile(file, 'utf8'));
-  if (!links) throw new Error(`${file} is not a valid links file:\n  ${errors.join('\n  ')}`);
-  return links;
 }
 
 async function _requireEmulator(host: string): Promise<void> {
@@ -163,6 +331,11 @@ async function _requireCredentials(): Promise<void> {
   try {
     await applicationDefault().getAccessToken();
   } catch (error) {
+    if (_isNetworkFailure(error)) {
+      throw new Error(
+        `Cannot reach Google's sign-in service to use the credentials (${_reason(error)}): check the network connection or proxy, then try again.`,
+      );
+    }
     throw new Error(
       `No usable Application Default Credentials (${_reason(error)}). Set GOOGLE_APPLICATION_CREDENTIALS ` +
         'to the path of a service account key file, or run `gcloud auth application-default login`.',
@@ -170,8 +343,52 @@ async function _requireCredentials(): Promise<void> {
   }
 }
 
+/** The gRPC codes for a service out of reach: unavailable, deadline exceeded. */
+const _UNREACHABLE_CODES: ReadonlySet<unknown> = new Set([14, 4]);
+const _UNKNOWN_CODE = 2;
+
+function _codeOf(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code;
+}
+
+async function _reaching<T>(request: Promise<T>): Promise<T> {
+  try {
+    return await request;
+  } catch (error) {
+    if (!_isNetworkFailure(error)) throw error;
+    throw new Error(`Cannot reach Firestore (${_reason(error)}): check the network connection.`);
+  }
+}
+
+/** Node's and the SDK's words for a network that did not carry the request. */
+const _NETWORK_CODES: ReadonlySet<unknown> = new Set([
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+function _isNetworkFailure(error: unknown): boolean {
+  for (let cause = error; cause instanceof Error; cause = cause.cause) {
+    const code = _codeOf(cause);
+    if (_NETWORK_CODES.has(code) || _UNREACHABLE_CODES.has(code)) return true;
+  }
+  return false;
+}
+
+/** The gRPC codes of a write whose precondition failed: not found, already exists, failed. */
+const _CONFLICT_CODES: ReadonlySet<unknown> = new Set([5, 6, 9]);
+
 function _reason(error: unknown): string {
+  const code = _codeOf(error);
   // fetch only says "fetch failed"; the useful part (ECONNREFUSED, ...) is in the cause.
   const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
-  return cause instanceof Error ? cause.message : String(cause);
+  const message = cause instanceof Error ? cause.message : String(cause);
+  return _CONFLICT_CODES.has(code)
+    ? `a document changed in the project after the comparison, such as by an edit in the console (${message}); run the push again to compare anew`
+    : message;
 }

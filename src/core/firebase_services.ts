@@ -1,126 +1,103 @@
-import { FirebaseError } from 'firebase/app';
-import {
-  collection,
-  getDocs,
-  getFirestore,
-  type CollectionReference,
-  type Firestore,
-} from 'firebase/firestore/lite';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { KeptAnswers, type KeptFields } from './kept_answers';
+import { connectedSource } from '../cloud_connection';
+import type { FirstShowHandle } from './first_show_handle';
+import {
+  loadLinkRecords,
+  type AnswerShelf,
+  type FieldMap,
+  type FirestoreSource,
+  type LoadOptions,
+} from './firestore_reader';
 import { UrlModel } from './url_model';
 
+type _Collection = keyof FirstShowHandle['reads'];
+
 export interface FirestoreServiceOptions {
-  /** The client to read through; the default app's, shared by every store, unless a test says otherwise. */
-  readonly firestore?: Firestore;
-  /** The lite client has no timeout of its own, and a stuck request would keep the spinner for good. */
+  /** Where to read; the project start-up connected to, unless a test says otherwise. */
+  readonly source?: FirestoreSource;
+  /** Where the last good answers are kept; on the web AsyncStorage is the page's localStorage. */
+  readonly shelf?: AnswerShelf;
   readonly timeoutMs?: number;
 }
 
 /** The app's only access to its data: whole-collection reads of "sites1" and "sosmed1". */
 export class FirestoreService {
-  readonly serverUrlsCollection: CollectionReference;
-  readonly socmedUrlsCollection: CollectionReference;
-  readonly #timeoutMs: number;
-  readonly #keptAnswers = new KeptAnswers();
+  readonly #source: FirestoreSource;
+  readonly #options: LoadOptions;
 
-  constructor({ firestore = getFirestore(), timeoutMs = 10_000 }: FirestoreServiceOptions = {}) {
-    this.serverUrlsCollection = collection(firestore, 'sites1');
-    this.socmedUrlsCollection = collection(firestore, 'sosmed1');
-    this.#timeoutMs = timeoutMs;
+  constructor({
+    source = connectedSource(),
+    shelf = AsyncStorage,
+    timeoutMs,
+  }: FirestoreServiceOptions = {}) {
+    this.#source = source;
+    this.#options = { shelf, timeoutMs };
   }
 
+  /** Never fails: whatever goes wrong comes out as the list the screen shows. */
   getServerUrls(): Promise<readonly UrlModel[]> {
-    return this.#load(this.serverUrlsCollection);
+    return this.#load('sites1');
   }
 
+  /** Never fails, as getServerUrls. */
   getSocmedUrls(): Promise<readonly UrlModel[]> {
-    return this.#load(this.socmedUrlsCollection);
+    return this.#load('sosmed1');
   }
 
-  #load(ref: CollectionReference): Promise<readonly UrlModel[]> {
-    return _takeFirstRead(ref) ?? this.#readRecords(ref);
-  }
-
-  /**
-   * All or nothing: any failure, of the read or of a single document, gives an empty list. Only
-   * a server out of reach falls back on the answer kept from the last good read; a server that
-   * refuses the read is not out of reach, and its refusal stands.
-   */
-  async #readRecords(ref: CollectionReference): Promise<readonly UrlModel[]> {
-    const key = `${ref.firestore.app.options.projectId ?? ''}/${ref.path}`;
-    try {
-      const snapshot = await _withTimeout(getDocs(ref), this.#timeoutMs);
-      const records = _toRecords(snapshot.docs.map((doc) => doc.data()));
-      await this.#keptAnswers.keep(key, records);
-      return records;
-    } catch (error) {
-      return _isUnreachable(error) ? this.#recallRecords(key) : [];
-    }
-  }
-
-  async #recallRecords(key: string): Promise<readonly UrlModel[]> {
-    try {
-      return _toRecords((await this.#keptAnswers.recall(key)) ?? []);
-    } catch {
-      return [];
-    }
+  #load(collectionId: _Collection): Promise<readonly UrlModel[]> {
+    return (
+      _takeFirstRead(this.#source, collectionId) ??
+      loadLinkRecords(this.#source, collectionId, this.#options)
+    );
   }
 }
 
 /**
  * Reads sent while the app is still starting, before any screen exists, so that the answers
  * are on their way while the page, its fonts and its pictures come up. Each one is handed to
- * the first load of its collection on the same client; every later load reads afresh.
+ * the first load of its collection from the same source; every later load reads afresh.
  */
-const _firstReads = new WeakMap<Firestore, Map<string, Promise<readonly UrlModel[]>>>();
+const _firstReads = new WeakMap<FirestoreSource, Map<_Collection, Promise<readonly UrlModel[]>>>();
 
-/** Starts both reads on the default client; resolves once both answers are in. */
-export async function startFirstReads(firestore: Firestore = getFirestore()): Promise<void> {
-  const store = new FirestoreService({ firestore });
+/**
+ * Starts both reads; resolves once both answers are in. On the web the page's first-show script
+ * has already sent them, and its answers are taken over rather than asked for again.
+ */
+export async function startFirstReads(source: FirestoreSource = connectedSource()): Promise<void> {
+  const readAfresh = (collectionId: _Collection) =>
+    loadLinkRecords(source, collectionId, { shelf: AsyncStorage });
+  const handle = globalThis.korvaneFirstShow;
+  const read = (collectionId: _Collection) =>
+    handle
+      ? _adopt(handle.reads[collectionId], () => readAfresh(collectionId))
+      : readAfresh(collectionId);
   const reads = new Map([
-    [store.serverUrlsCollection.path, store.getServerUrls()],
-    [store.socmedUrlsCollection.path, store.getSocmedUrls()],
-  ]);
-  _firstReads.set(firestore, reads);
+    ['sites1', read('sites1')],
+    ['sosmed1', read('sosmed1')],
+  ] as const);
+  _firstReads.set(source, reads);
   await Promise.all(reads.values());
 }
 
-function _takeFirstRead(ref: CollectionReference): Promise<readonly UrlModel[]> | undefined {
-  const reads = _firstReads.get(ref.firestore);
-  const read = reads?.get(ref.path);
-  reads?.delete(ref.path);
-  return read;
-}
-
-function _toRecords(answer: readonly KeptFields[]): readonly UrlModel[] {
-  return answer.map((fields) => UrlModel.fromMap(fields));
-}
-
-class _ReadTimeout extends Error {}
-
-const _unreachableCodes: ReadonlySet<string> = new Set([
-  'unknown',
-  'unavailable',
-  'deadline-exceeded',
-]);
-
-function _isUnreachable(error: unknown): boolean {
-  return (
-    error instanceof _ReadTimeout ||
-    // The lite client's errors are FirebaseErrors, not instances of its exported FirestoreError.
-    (error instanceof FirebaseError && _unreachableCodes.has(error.code))
-  );
-}
-
-async function _withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new _ReadTimeout(`no answer within ${ms} ms`)), ms);
-  });
+/** A page whose script went wrong must not cost the app its links: it then reads for itself. */
+async function _adopt(
+  painted: Promise<readonly FieldMap[]>,
+  readAfresh: () => Promise<readonly UrlModel[]>,
+): Promise<readonly UrlModel[]> {
   try {
-    return await Promise.race([work, timeout]);
-  } finally {
-    clearTimeout(timer);
+    return (await painted).map((fields) => UrlModel.fromMap(fields));
+  } catch {
+    return readAfresh();
   }
+}
+
+function _takeFirstRead(
+  source: FirestoreSource,
+  collectionId: _Collection,
+): Promise<readonly UrlModel[]> | undefined {
+  const reads = _firstReads.get(source);
+  const read = reads?.get(collectionId);
+  reads?.delete(collectionId);
+  return read;
 }

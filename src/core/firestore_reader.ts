@@ -16,9 +16,23 @@ export type FieldMap = Readonly<Record<string, unknown>>;
 
 /** What one read came to, before any fallback. */
 export type CollectionRead =
-  | { readonly kind: 'documents'; readonly documents: readonly FieldMap[] }
-  | { readonly kind: 'refused'; readonly status: number }
+  | {
+      readonly kind: 'documents';
+      readonly documents: readonly FieldMap[];
+      /** Each document's full name, in the same order. */
+      readonly names?: readonly string[];
+    }
+  | { readonly kind: 'refused'; readonly status: number; readonly error?: RefusalDetail }
   | { readonly kind: 'unreachable' };
+
+/** What the service said of a refusal, for a diagnosis; the screen only needs the kind. */
+export interface RefusalDetail {
+  /** The canonical status, such as "PERMISSION_DENIED". */
+  readonly status?: string;
+  readonly message?: string;
+  /** The reasons of the error's details, such as "API_KEY_INVALID". */
+  readonly reasons?: readonly string[];
+}
 
 export interface ReadOptions {
   /** A stuck request would keep the spinner for good; past this the server counts as out of reach. */
@@ -36,8 +50,10 @@ export function documentsUrl(source: FirestoreSource): string {
 
 /**
  * One `runQuery` over the whole collection, ordered by document name, which is the order the
- * operator's tool gives the documents. A plain-text body keeps the request a simple one, so a
- * browser sends no preflight before it.
+ * operator's tool gives the documents: the address, key and body the Firebase web client sends
+ * for the same read. Unlike that client it adds no headers that only tag the caller, and with
+ * a plain-text body the request stays a simple one: a browser sends no preflight before it,
+ * one round trip less on a slow phone.
  */
 export async function readCollection(
   source: FirestoreSource,
@@ -56,7 +72,9 @@ export async function readCollection(
         signal: controller.signal,
       },
     );
-    return _judgeAnswer(response.status, await response.json());
+    // The status alone decides a failure: a proxy's or a gateway's error page is no JSON.
+    if (!response.ok) return _judgeFailure(response.status, await _errorBody(response));
+    return _judgeAnswer(await response.json());
   } catch {
     // No network, a timeout, or an answer that is not the database's (a captive portal's page):
     // in each case the database was not reached.
@@ -75,30 +93,65 @@ function _query(collectionId: string) {
   };
 }
 
-function _judgeAnswer(status: number, answer: unknown): CollectionRead {
-  if (status < 200 || status > 299) return _judgeFailure(status);
+function _judgeAnswer(answer: unknown): CollectionRead {
   if (!Array.isArray(answer)) return { kind: 'unreachable' };
   const documents: FieldMap[] = [];
+  const names: string[] = [];
   for (const element of answer as readonly _QueryElement[]) {
-    if (element.error) return _judgeFailure(element.error.code ?? 500);
-    if (element.document) documents.push(_decodeFields(element.document.fields ?? {}));
+    if (element.error) return _judgeFailure(element.error.code ?? 500, element.error);
+    if (element.document) {
+      documents.push(_decodeFields(element.document.fields ?? {}));
+      names.push(element.document.name ?? '');
+    }
   }
-  return { kind: 'documents', documents };
+  return { kind: 'documents', documents, names };
 }
 
 interface _QueryElement {
-  readonly document?: { readonly fields?: Readonly<Record<string, _Value>> };
-  readonly error?: { readonly code?: number };
+  readonly document?: {
+    readonly name?: string;
+    readonly fields?: Readonly<Record<string, _Value>>;
+  };
+  readonly error?: _ErrorBody;
+}
+
+interface _ErrorBody {
+  readonly code?: number;
+  readonly status?: string;
+  readonly message?: string;
+  readonly details?: readonly { readonly reason?: string }[];
 }
 
 type _Value = Readonly<Record<string, unknown>>;
+
+/** The database's own account of a failure, when the body is one (alone or in a list). */
+async function _errorBody(response: Response): Promise<_ErrorBody | undefined> {
+  try {
+    const body = (await response.json()) as unknown;
+    return ((Array.isArray(body) ? body[0] : body) as _QueryElement | null)?.error;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * A spent quota (429) or a failing server (5xx) says nothing about the links: the server is
  * out of reach for now. Any other refusal (403 from the rules, a refused key) stands.
  */
-function _judgeFailure(status: number): CollectionRead {
-  return status === 429 || status >= 500 ? { kind: 'unreachable' } : { kind: 'refused', status };
+function _judgeFailure(status: number, error?: _ErrorBody): CollectionRead {
+  if (status === 429 || status >= 500) return { kind: 'unreachable' };
+  return error ? { kind: 'refused', status, error: _detail(error) } : { kind: 'refused', status };
+}
+
+function _detail({ status, message, details }: _ErrorBody): RefusalDetail {
+  const reasons = (Array.isArray(details) ? details : []).flatMap(({ reason }) =>
+    typeof reason === 'string' ? [reason] : [],
+  );
+  return {
+    ...(typeof status === 'string' && { status }),
+    ...(typeof message === 'string' && { message }),
+    reasons,
+  };
 }
 
 function _decodeFields(fields: Readonly<Record<string, _Value>>): FieldMap {

@@ -1,4 +1,4 @@
-import { refusedInPage } from './link_address';
+import { launchable } from './link_address';
 
 /**
  * The address a link element may carry for `url`: the text itself when the launcher would hand
@@ -6,5 +6,5 @@ import { refusedInPage } from './link_address';
  * Free of React Native, so the page's first show judges its anchors by this very code.
  */
 export function linkHref(url: string): string | undefined {
-  return refusedInPage(url, window.location.href) ? undefined : url;
+  return launchable(url, window.location.href) ? url : undefined;
 }

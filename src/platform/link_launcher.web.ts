@@ -1,7 +1,7 @@
 import { linkHref } from './link_href.web';
 import { openWithPlatform } from './platform_linking';
 
-/** Opens the URL in a new tab (react-native-web's `window.open` with `noopener`). */
+/** Hands the URL to the browser (see `openWithPlatform`), unless the app's judgement refuses it. */
 export async function openLink(url: string): Promise<boolean> {
   return linkHref(url) !== undefined && openWithPlatform(url);
 }

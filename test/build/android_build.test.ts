@@ -1,23 +1,19 @@
-import { cp, mkdtemp, readFile, readdir, rm, symlink } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { copyFile, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
-const { REPO_ROOT, RUN_TIMEOUT_MS, runExpo } = require('../../scripts/expo_cli.js');
+import { envFileText, LIVE_PROJECT_ID, LIVE_SETTINGS } from '../support/live_project';
+import { copyTree } from '../support/tree_copy';
+
+const { RUN_TIMEOUT_MS, runExpo } = require('../../scripts/expo_cli.js');
+const { signReleaseFromSettings } = require('../../scripts/android_release_signing.js');
 const { demoSettings } = require('../../scripts/demo_settings.js');
 
 // What Hermes writes first in every bytecode file (its magic number, little-endian).
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 const PACKAGE = 'id.example.linkhub';
-/** Left out of the copy: what prebuild never reads, or would collide with. */
-const NOT_COPIED = new Set([
-  '.git',
-  'node_modules',
-  'android',
-  'ios',
-  'dist',
-  '.expo',
-  'test-results',
-]);
 
 let workDir: string;
 
@@ -58,15 +54,10 @@ describe('the native project prebuild generates', () => {
 
   beforeAll(async () => {
     // Prebuild writes android/ into the project, so it runs on a copy of the working tree.
-    app = path.join(workDir, 'app');
-    await cp(REPO_ROOT, app, {
-      recursive: true,
-      filter: (source) => !NOT_COPIED.has(path.relative(REPO_ROOT, source)),
-    });
-    await symlink(path.join(REPO_ROOT, 'node_modules'), path.join(app, 'node_modules'), 'dir');
+    app = await copyTree(path.join(workDir, 'app'));
     await runExpo(['prebuild', '-p', 'android', '--no-install'], {
       cwd: app,
-      env: { KORVANE_ANDROID_PACKAGE: PACKAGE },
+      env: { KORVANE_ANDROID_PACKAGE: PACKAGE, KORVANE_ANDROID_VERSION_CODE: '7' },
       what: 'The Android prebuild',
     });
   }, RUN_TIMEOUT_MS);
@@ -79,6 +70,25 @@ describe('the native project prebuild generates', () => {
       '<string name="app_name">Korvane</string>',
     );
     expect(await read('build.gradle')).toContain(`applicationId '${PACKAGE}'`);
+  });
+
+  it('the version code of the build setting', async () => {
+    expect(await read('build.gradle')).toMatch(/\n\s*versionCode 7\n/);
+  });
+
+  it('release builds signed with the upload key of the settings, and none without them', async () => {
+    const gradle = await read('build.gradle');
+    const release = /\n {8}release \{\n([\s\S]*?)\n {8}\}/.exec(
+      gradle.slice(gradle.indexOf('buildTypes {')),
+    )?.[1];
+    expect(release).toContain('signingConfig signingConfigs.release');
+    expect(release).not.toContain('signingConfigs.debug');
+    expect(gradle).toContain('storeFile file(keystore)');
+    expect(gradle).toContain("def keystore = korvaneSetting('KORVANE_UPLOAD_KEYSTORE')");
+    // Gradle stops a release task without every setting: the check the build runs.
+    expect(gradle).toMatch(/gradle\.taskGraph\.whenReady[\s\S]*throw new GradleException/);
+    // A prebuild without --clean runs the plugin over its own result.
+    expect(signReleaseFromSettings(gradle)).toBe(gradle);
   });
 
   it('a release manifest that asks for the network only', async () => {
@@ -99,6 +109,12 @@ describe('the native project prebuild generates', () => {
     );
   });
 
+  it('an app that Android backups leave out', async () => {
+    expect(await read('src/main/AndroidManifest.xml')).toMatch(
+      /<application [^>]*android:allowBackup="false"/,
+    );
+  });
+
   it('Poppins inside the package, under the family names the theme asks for', async () => {
     const fonts = (await filesUnder(path.join(app, 'android', 'app', 'src', 'main', 'assets')))
       .map((file) => path.basename(file))
@@ -106,3 +122,32 @@ describe('the native project prebuild generates', () => {
     expect(fonts).toEqual(['Poppins_400Regular.ttf', 'Poppins_500Medium.ttf']);
   });
 });
+
+// Gradle's release build runs Expo's CLI itself, which reads the .env files by its own rule.
+it(
+  "Gradle's release bundle follows the settings rule: .env.example copied as .env.local masks nothing",
+  async () => {
+    const app = await copyTree(path.join(workDir, 'embed'));
+    await copyFile(path.join(app, '.env.example'), path.join(app, '.env.local'));
+    await writeFile(path.join(app, '.env'), envFileText(LIVE_SETTINGS));
+    const bundle = path.join(workDir, 'embed-output', 'index.android.bundle');
+    await promisify(execFile)(
+      path.join(app, 'node_modules', '.bin', 'expo'),
+      [
+        'export:embed',
+        ...['--platform', 'android', '--dev', 'false', '--entry-file', 'index.ts'],
+        ...['--bundle-output', bundle, '--assets-dest', path.dirname(bundle)],
+      ],
+      {
+        cwd: app,
+        // Instead of Jest's NODE_ENV=test, which Expo would keep: a release bundle's own.
+        env: { ...process.env, NODE_ENV: 'production', EXPO_OFFLINE: '1', CI: '1' },
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
+    expect(await readFile(bundle, 'utf8')).toContain(
+      `EXPO_PUBLIC_FIREBASE_PROJECT_ID:"${LIVE_PROJECT_ID}"`,
+    );
+  },
+  RUN_TIMEOUT_MS,
+);

@@ -1,5 +1,7 @@
 // The links commands as the operator runs them, against the real emulator.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,10 +14,13 @@ import {
   emulatorHost,
   OWNER_AUTHORIZATION,
   resetEmulator,
+  writeDocuments,
 } from '../support/emulator';
 
 // A project of this file's own: test files run side by side on one emulator.
 const PROJECT_ID = 'demo-korvane-links';
+// Each run is a Node process of its own, and a test takes several.
+jest.setTimeout(60_000);
 const SEED_FILE = path.join(__dirname, '..', '..', 'seed', 'links.json');
 
 interface Run {
@@ -24,11 +29,43 @@ interface Run {
   readonly stderr: string;
 }
 
+function run(command: string, args: readonly string[], env: Record<string, string> = {}) {
+  return new Promise<Run>((resolve) => {
+    const options = { env: { ...process.env, ...env }, maxBuffer: 64 * 1024 * 1024 };
+    execFile(command, args, options, (error, stdout, stderr) =>
+      resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
+    );
+  });
+}
+
 function links(args: string[], env: Record<string, string> = {}): Promise<Run> {
   const [command, commandArgs] = linksCommand(args);
+  return run(command, commandArgs, env);
+}
+
+const QUESTION = 'Type "yes" to apply it: ';
+
+/**
+ * The command on a terminal of its own (util-linux's script), answering its question with what
+ * `answer` gives once the question shows: the moment between comparison and write.
+ */
+function linksOnTerminal(args: string[], answer: () => string | Promise<string>): Promise<Run> {
+  const quote = (text: string) => `'${text.replaceAll("'", "'\\''")}'`;
+  const line = linksCommand(args).flat().map(quote).join(' ');
+  const child = spawn('script', ['-qec', line, '/dev/null'], { stdio: 'pipe' });
+  let stdout = '';
+  let stderr = '';
+  let asked = false;
+  child.stdout.on('data', async (chunk: Buffer) => {
+    stdout += chunk.toString();
+    if (asked || !stdout.includes(QUESTION)) return;
+    asked = true;
+    child.stdin.write(`${await answer()}\n`);
+  });
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   return new Promise((resolve) => {
-    execFile(command, commandArgs, { env: { ...process.env, ...env } }, (error, stdout, stderr) =>
-      resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
+    child.on('close', (code) =>
+      resolve({ code: code ?? 1, stdout: stdout.replaceAll('\r\n', '\n'), stderr }),
     );
   });
 }
@@ -119,6 +156,65 @@ describe('the command line', () => {
     expect(run.stderr).toContain('gcloud auth application-default login');
   });
 
+  it('says in one line when Node is older than 24', async () => {
+    const [node, [launcher]] = linksCommand([]);
+    const older = `Object.defineProperty(process.versions, 'node', { value: '20.11.1' }); require(${JSON.stringify(launcher)})`;
+    const result = await run(node, ['-e', older]);
+    expect(result).toMatchObject({ code: 1, stdout: '' });
+    expect(result.stderr).toBe(
+      'links: needs Node.js 24 or later, and this is Node.js 20.11.1 (see "Prerequisites" in the README).\n',
+    );
+  });
+
+  it('says the network is out of reach when the credentials cannot be used for lack of it', async () => {
+    const keyFile = path.join(workDir, 'service-account.json');
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    await writeFile(
+      keyFile,
+      JSON.stringify({
+        type: 'service_account',
+        project_id: 'korvane-cloud',
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+        client_email: 'links@korvane-cloud.iam.gserviceaccount.com',
+      }),
+    );
+    // Where no network reaches Google, as on the test machines, the sign-in request fails;
+    // elsewhere an unknown address stands in for a network that is down.
+    const run = await links(['pull', '--project', 'korvane-cloud'], {
+      GOOGLE_APPLICATION_CREDENTIALS: keyFile,
+      FIRESTORE_EMULATOR_HOST: '',
+      HTTPS_PROXY: 'http://proxy.invalid:3128',
+    });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain("Cannot reach Google's sign-in service");
+    expect(run.stderr).not.toContain('No usable Application Default Credentials');
+    expect(run.stderr).not.toContain('PRIVATE KEY');
+  });
+
+  it.each([
+    ['with no warning', '01', 'SERVER 1', 0, 0],
+    ['with a warning', '01', '', 0, 1],
+  ])('check --strict %s', async (_case, id, title, plain, strict) => {
+    const file = await linksFileOf({
+      sites1: [record(id, title, 'https://one.example/')],
+      sosmed1: before.sosmed1,
+    });
+    expect((await links(['check', file])).code).toBe(plain);
+    expect((await links(['check', file, '--strict'])).code).toBe(strict);
+  });
+
+  it('check refuses a link the app will not open, naming the record', async () => {
+    const file = await linksFileOf({
+      sites1: [record('x', 'S', 'javascript:alert(1)')],
+      sosmed1: before.sosmed1,
+    });
+    const run = await links(['check', file]);
+    expect(run.code).toBe(1);
+    expect(run.stdout).toContain(
+      `${file}: error: sites1 record 1 (id "x"): link "javascript:alert(1)" is one the app will not open`,
+    );
+  });
+
   it('check exits 1 with a line per error, and 0 with warnings only', async () => {
     const faulty = await linksFileOf('{"sites1": [{"id": "1", "title": "S"}], "sosmed1": []}');
     const warned = await linksFileOf({ sites1: [], sosmed1: [record('1', 'facebook', 'x')] });
@@ -132,7 +228,7 @@ describe('the command line', () => {
     expect(passed.stdout).toContain(
       `${warned}: warning: sosmed1 record 1 (id "1"): title "facebook"`,
     );
-    expect(passed.stdout).toContain(`${warned}: no errors, 2 warnings`);
+    expect(passed.stdout).toContain(`${warned}: no errors, 3 warnings`);
   });
 });
 
@@ -157,7 +253,7 @@ describeWithEmulator('against the emulator', () => {
     await links(['push', await linksFileOf(before), ...target()]);
     const timesBefore = await updateTimes('sites1');
 
-    const run = await links(['push', await linksFileOf(after), ...target()]);
+    const run = await links(['push', await linksFileOf(after), ...target(), '--yes']);
 
     expect(run.code).toBe(0);
     expect(run.stdout).toContain(
@@ -196,27 +292,168 @@ describeWithEmulator('against the emulator', () => {
     expect(await updateTimes('sites1')).toEqual({});
   });
 
-  it('writes in batches the service takes, and on a failure says what was applied', async () => {
-    // The emulator refuses a text over 1 MiB as the cloud does: here, in the second batch.
-    const servers = Array.from({ length: 502 }, (_, index) =>
+  it("refuses a record over Firestore's limits before it writes anything", async () => {
+    const servers = Array.from({ length: 601 }, (_, index) =>
       record(`s${index}`, `SERVER ${index}`, `https://s${index}.example/`),
     );
-    servers[501] = record('s501', 'SERVER 501', `https://s.example/${'x'.repeat(1_100_000)}`);
+    servers[600] = record('s600', 'SERVER 600', `https://s.example/${'x'.repeat(1_100_000)}`);
     const file = await linksFileOf({ sites1: servers, sosmed1: before.sosmed1 });
 
     const run = await links(['push', file, ...target()]);
 
     expect(run.code).toBe(1);
-    expect(run.stdout).toContain('The push stopped after 500 of 504 changes');
-    const notApplied = run.stdout.split('Not applied (4):\n')[1]!.trimEnd().split('\n');
-    expect(notApplied.map((line) => line.split(':')[0])).toEqual([
-      '  added   sites1/501',
-      '  added   sites1/502',
-      '  added   sosmed1/01',
-      '  added   sosmed1/02',
+    expect(run.stdout).toContain(
+      'error: sites1 record 601 (id "s600"): field "url" takes 1,100,018 bytes, over Firestore\'s limit of 1,048,487 bytes for a text',
+    );
+    expect(run.stdout).toContain('nothing was written');
+    expect(await updateTimes('sites1')).toEqual({});
+  });
+
+  it('stops a push that removes documents when there is no terminal to ask, unless --yes', async () => {
+    await links(['push', await linksFileOf(before), ...target()]);
+    const empty = await linksFileOf({ sites1: [], sosmed1: [] });
+
+    const stopped = await links(['push', empty, ...target()]);
+
+    expect(stopped.code).toBe(1);
+    expect(stopped.stdout).toContain(
+      'warning: sites1 is empty, so the page shows no server buttons',
+    );
+    expect(stopped.stdout).toContain('  removed sites1/03: id "c"');
+    expect(stopped.stdout).toContain(
+      'Stopped: this push removes 5 documents, and there is no terminal to ask. Nothing was written: run it again with --yes to apply it.',
+    );
+    expect(await pulled()).toBe(formatLinksFile(before));
+
+    const applied = await links(['push', empty, ...target(), '--yes']);
+    expect(applied).toMatchObject({
+      code: 0,
+      stdout: expect.stringContaining('Applied: 5 deleted.'),
+    });
+    expect(await pulled()).toBe(formatLinksFile({ sites1: [], sosmed1: [] }));
+  });
+
+  it.each([
+    ['no', 1, before],
+    ['yes', 0, after],
+  ])(
+    'on a terminal, asks before removing, and an answer of "%s" decides',
+    async (answer, code, held) => {
+      await links(['push', await linksFileOf(before), ...target()]);
+
+      const run = await linksOnTerminal(
+        ['push', await linksFileOf(after), ...target()],
+        () => answer,
+      );
+
+      expect(run.stdout).toContain(
+        'Careful: this push removes 1 document. Type "yes" to apply it:',
+      );
+      expect(run.code).toBe(code);
+      expect(await pulled()).toBe(formatLinksFile(held));
+    },
+  );
+
+  it('a push of one commit refuses a document edited since the comparison, writing nothing', async () => {
+    await links(['push', await linksFileOf(before), ...target()]);
+    const edited = record('b', 'SERVER 2', 'https://console.example/');
+
+    const run = await linksOnTerminal(['push', await linksFileOf(after), ...target()], async () => {
+      // A colleague, in the console, while the operator reads the plan.
+      await writeDocuments('sites1', { '02': edited }, PROJECT_ID);
+      return 'yes';
+    });
+
+    expect(run.code).toBe(1);
+    expect(run.stdout).toContain(
+      'Nothing was written: a document changed in the project after the comparison, such as by an edit in the console',
+    );
+    expect(JSON.parse(await pulled())).toEqual({
+      sites1: [before.sites1[0], edited, before.sites1[2]],
+      sosmed1: before.sosmed1,
+    });
+  });
+
+  it('a push of several commits that fails part way puts the old state back', async () => {
+    await links(['push', await linksFileOf(before), ...target()]);
+    const servers = Array.from({ length: 600 }, (_, index) =>
+      record(`s${index}`, `SERVER ${index}`, `https://s${index}.example/`),
+    );
+    const fromConsole = record('x', 'FROM THE CONSOLE', 'https://console.example/');
+    const file = await linksFileOf({ sites1: servers, sosmed1: [before.sosmed1[0]!] });
+
+    // 601 changes: the first commit takes sites1/001 to 500; a document made in the console
+    // where the second commit creates one makes the service refuse that commit.
+    const run = await linksOnTerminal(['push', file, ...target()], async () => {
+      await writeDocuments('sites1', { '550': fromConsole }, PROJECT_ID);
+      return 'yes';
+    });
+
+    expect(run.code).toBe(1);
+    expect(run.stdout).toContain(
+      'The push failed after writing 500 changes: a document changed in the project after the comparison',
+    );
+    expect(run.stdout).toContain(
+      'The old state was put back: the project holds what it held before the push.',
+    );
+    expect(JSON.parse(await pulled())).toEqual({
+      sites1: [...before.sites1, fromConsole],
+      sosmed1: before.sosmed1,
+    });
+  });
+
+  it('prints what comes from a file or the database as text, never as terminal commands', async () => {
+    const hostile = '\u001b[2J\u001b]0;owned\u0007\u202e';
+    await writeDocuments(
+      'sites1',
+      { '01': { id: '01', title: 'S', url: 'https://s.example/', [hostile]: 'x' } },
+      PROJECT_ID,
+    );
+    const file = await linksFileOf(
+      JSON.stringify({
+        sites1: [record('01', hostile, 'https://s.example/')],
+        sosmed1: [],
+        [hostile]: [],
+      }),
+    );
+
+    const checked = await links(['check', file]);
+    const clean = await linksFileOf({
+      sites1: [record('01', hostile, 'https://s.example/')],
+      sosmed1: [],
+    });
+    const pushed = await links(['push', clean, ...target(), '--dry-run']);
+    const pull = await links(['pull', ...target()]);
+
+    const escaped = '\\u001b[2J\\u001b]0;owned\\u0007\\u202e';
+    expect(checked.stdout).toContain(`error: "${escaped}" is not a collection of the hub`);
+    expect(pushed.stdout).toContain(`title "S" → "${escaped}", "${escaped}" "x" → (none)`);
+    expect(pull.stdout).toContain(`"${escaped}": "x"`);
+    for (const output of [checked, pushed, pull]) {
+      expect((output.stdout + output.stderr).replaceAll('\n', '')).not.toMatch(/[\p{Cc}\p{Cf}]/u);
+    }
+  });
+
+  it('pull --out writes the file only when the read succeeded', async () => {
+    await links(['push', await linksFileOf(before), ...target()]);
+    const out = path.join(workDir, 'pulled.json');
+
+    const run = await links(['pull', ...target(), '--out', out]);
+    const failed = path.join(workDir, 'not-pulled.json');
+    const unreachable = await links([
+      'pull',
+      '--project',
+      PROJECT_ID,
+      '--emulator',
+      '127.0.0.1:1',
+      '--out',
+      failed,
     ]);
-    const held = JSON.parse(await pulled()) as LinksFile;
-    expect(held.sites1).toEqual(servers.slice(0, 500));
-    expect(held.sosmed1).toEqual([]);
+
+    expect(run).toMatchObject({ code: 0, stdout: '' });
+    expect(run.stderr).toContain(`Wrote ${out}: 3 sites1 documents and 2 sosmed1 documents.`);
+    expect(await readFile(out, 'utf8')).toBe(formatLinksFile(before));
+    expect(unreachable.code).toBe(1);
+    expect(existsSync(failed)).toBe(false);
   });
 });

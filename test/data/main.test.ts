@@ -1,7 +1,6 @@
-import { getApps } from 'firebase/app';
-import { setLogLevel } from 'firebase/firestore/lite';
 import { registerRootComponent } from 'expo';
 
+import { connectedSource } from '../../src/cloud_connection';
 import { main } from '../../src/main';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
@@ -17,33 +16,26 @@ const settings = {
 };
 
 describe('main', () => {
-  // Start-up sends its two reads to a port where nothing listens, and the SDK logs each failure.
-  beforeAll(() => setLogLevel('silent'));
-
   // Mutated in place: the build-time settings module holds on to this very object.
   afterEach(() => {
     for (const name of Object.keys(settings)) Reflect.deleteProperty(process.env, name);
   });
 
-  // In this order: the default app can be made only once per run.
+  // In this order: once connected, a run stays connected.
   it('stops before connecting or showing anything when a setting is missing', async () => {
     Object.assign(process.env, settings, { EXPO_PUBLIC_FIREBASE_PROJECT_ID: '' });
     await expect(main()).rejects.toThrow(/EXPO_PUBLIC_FIREBASE_PROJECT_ID is missing/);
-    expect(getApps()).toHaveLength(0);
+    expect(connectedSource).toThrow(/No cloud project connected/);
     expect(registerRootComponent).not.toHaveBeenCalled();
   });
 
-  it('connects the default app with the five options, then shows the app', async () => {
+  it('connects to the project, through the emulator when one is set, then shows the app', async () => {
     Object.assign(process.env, settings);
     await main();
-    const [app] = getApps();
-    expect(app?.name).toBe('[DEFAULT]');
-    expect(app?.options).toEqual({
-      apiKey: settings.EXPO_PUBLIC_FIREBASE_API_KEY,
-      appId: settings.EXPO_PUBLIC_FIREBASE_APP_ID,
-      messagingSenderId: settings.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    expect(connectedSource()).toEqual({
       projectId: 'demo-korvane',
-      storageBucket: 'demo-korvane.appspot.com',
+      apiKey: settings.EXPO_PUBLIC_FIREBASE_API_KEY,
+      emulatorOrigin: 'http://127.0.0.1:9',
     });
     expect(registerRootComponent).toHaveBeenCalledTimes(1);
   });

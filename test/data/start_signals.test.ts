@@ -1,10 +1,11 @@
 // The real `npm start` (emulator, then Metro), on ports of its own so it can run beside a
 // developer's, stopped the ways an editor's stop button, a closed terminal or Ctrl-C stop it.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { descendants, freePort, isRunning } from '../../scripts/local_tools';
+import { waitForOutput } from '../support/child_output';
 import { describeWithEmulator } from '../support/emulator';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -22,19 +23,6 @@ function commandLine(pid: number): string {
 async function waitUntil(check: () => boolean): Promise<void> {
   const giveUpAt = Date.now() + GONE_WITHIN_MS;
   while (!check() && Date.now() < giveUpAt) await new Promise((r) => setTimeout(r, 200));
-}
-
-function waitForOutput(child: ChildProcess, text: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      if (output.includes(text)) resolve(output);
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`npm start exited (${code}):\n${output}`)));
-  });
 }
 
 describeWithEmulator('npm start, stopped by a signal', () => {

@@ -1,4 +1,6 @@
 import { mkdir } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
@@ -15,6 +17,8 @@ import {
   type DocumentsById,
   type PhonePage,
 } from '../support/browser';
+import { PHONE_SCREEN } from '../../scripts/chromium';
+import { REFUSED_LINKS } from '../support/link_schemes';
 
 jest.setTimeout(30_000);
 
@@ -53,6 +57,31 @@ function linksOf(page: Page): Promise<(string | null)[][]> {
 }
 
 const newTab = ['_blank', 'noopener noreferrer'];
+
+/**
+ * A page of another site, on a port of its own, that keeps the referrer of each request for it
+ * (not of the browser's asking for a favicon afterwards).
+ */
+async function serveTarget() {
+  const referers: (string | undefined)[] = [];
+  const server = http.createServer((request, response) => {
+    if (request.url === '/tujuan') referers.push(request.headers.referer);
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end('<!doctype html><title>Tujuan</title>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/tujuan`,
+    referers: () => [...referers],
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+/** What a press asks of `window.open`: a tab with no handle on the hub and no referrer. */
+const tabFeatures = 'noopener,noreferrer';
 
 describeInBrowser('home screen in Chromium', () => {
   let browser: Browser;
@@ -167,15 +196,18 @@ describeInBrowser('home screen in Chromium', () => {
     ['a server button', 'CADANGAN', 'https://cadangan.example.com/'],
     ['a contact button', 'Live Chat', 'https://chat.example.com/korvane'],
     ['a rewritten address', 'ALTERNATIF', 'https://alternatif.example.com/~masuk?ref=1'],
-  ])('%s opens its own link in a new tab without an opener', async (_kind, name, url) => {
-    await seedLinks({ sites1: servers, sosmed1: contacts });
-    const { page, openedLinks } = phone;
-    await showHome(page);
+  ])(
+    '%s opens its own link in a new tab without an opener or a referrer',
+    async (_kind, name, url) => {
+      await seedLinks({ sites1: servers, sosmed1: contacts });
+      const { page, openedLinks } = phone;
+      await showHome(page);
 
-    await page.getByRole('link', { name, exact: true }).click();
+      await page.getByRole('link', { name, exact: true }).click();
 
-    expect(await openedLinks(1)).toEqual([[url, '_blank', 'noopener']]);
-  });
+      expect(await openedLinks(1)).toEqual([[url, '_blank', tabFeatures]]);
+    },
+  );
 
   it.each<[string, Parameters<Page['click']>[1]]>([
     ['a middle click', { button: 'middle' }],
@@ -211,29 +243,21 @@ describeInBrowser('home screen in Chromium', () => {
     // The plain click's anchor opened nothing of its own (its tab would have come first),
     // and the browser's opening did not run the press as well.
     expect(browserTabs).toEqual([utama]);
-    expect(await openedLinks(1)).toEqual([[cadangan, '_blank', 'noopener']]);
+    expect(await openedLinks(1)).toEqual([[cadangan, '_blank', tabFeatures]]);
   });
 
   it('gives refused and malformed links no address, and their press still fails', async () => {
-    expectedPageErrors = /javascript:|data:|vbscript:|file:|blob:|is not a valid URI/;
-    const refused = [
-      'javascript:alert(document.domain)',
-      'JaVaScRiPt:alert(1)',
-      'data:text/html,<script>alert(1)</script>',
-      'vbscript:msgbox(1)',
-      'file:///etc/passwd',
-      'blob:https://aman.example.com/1234',
-      'http://[bad',
-    ];
+    expectedPageErrors = /Could not launch |is not a valid URI/;
+    const refused = [...REFUSED_LINKS, 'JaVaScRiPt:alert(1)', 'http://[bad'];
     await seedLinks({
       sites1: {
         ...Object.fromEntries(
-          refused.map((url, index) => [
-            `0${index}`,
-            { id: `0${index}`, title: `JAHAT ${index}`, url },
-          ]),
+          refused.map((url, index) => {
+            const id = String(index).padStart(2, '0');
+            return [id, { id, title: `JAHAT ${index}`, url }];
+          }),
         ),
-        '10': { id: '10', title: 'AMAN', url: 'https://aman.example.com/' },
+        '99': { id: '99', title: 'AMAN', url: 'https://aman.example.com/' },
       },
       sosmed1: { ...contacts, '02': { id: '02', title: 'Telegram', url: 'data:text/html,hi' } },
     });
@@ -254,8 +278,54 @@ describeInBrowser('home screen in Chromium', () => {
     await page.getByRole('button', { name: 'Telegram', exact: true }).click();
     // The refusals are silent; a press after them, once its link is seen, bounds the wait.
     await page.getByRole('link', { name: 'AMAN', exact: true }).click();
-    expect(await openedLinks(1)).toEqual([['https://aman.example.com/', '_blank', 'noopener']]);
+    expect(await openedLinks(1)).toEqual([['https://aman.example.com/', '_blank', tabFeatures]]);
     expect(phone.pageErrors).toHaveLength(refused.length + 1);
+  });
+
+  it('opens a press in a real tab of another site, which gets neither a referrer nor an opener', async () => {
+    const target = await serveTarget();
+    // A phone of its own, whose window.open is the browser's.
+    const context = await browser.newContext(PHONE_SCREEN);
+    try {
+      await seedLinks({
+        sites1: { '01': { id: '01', title: 'TUJUAN', url: target.url } },
+        sosmed1: contacts,
+      });
+      const page = await context.newPage();
+      await showHome(page);
+
+      const [tab] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByRole('link', { name: 'TUJUAN', exact: true }).click(),
+      ]);
+      await tab.waitForLoadState('load');
+      expect(tab.url()).toBe(target.url);
+      expect(await tab.evaluate(() => [document.referrer, window.opener === null])).toEqual([
+        '',
+        true,
+      ]);
+      expect(target.referers()).toEqual([undefined]);
+    } finally {
+      await context.close();
+      await target.close();
+    }
+  });
+
+  it('dials a phone number from the page itself, with no tab left blank', async () => {
+    await seedLinks({
+      sites1: servers,
+      sosmed1: { ...contacts, '03': { id: '03', title: 'LiveChat', url: 'tel:+62123' } },
+    });
+    const { page, openedLinks } = phone;
+    await showHome(page);
+    const dialled = page.waitForRequest((request) => request.url() === 'tel:+62123');
+
+    await page.getByRole('link', { name: 'Live Chat', exact: true }).click();
+    await dialled;
+    // A press after it, once its link is seen, bounds the wait for any tab it might open.
+    await page.getByRole('link', { name: 'UTAMA', exact: true }).click();
+    expect(await openedLinks(1)).toEqual([['https://utama.example.com/', '_blank', tabFeatures]]);
+    expect(page.url()).toBe(appAddress('/'));
   });
 
   it('never hands a javascript: link to the browser', async () => {
@@ -274,7 +344,7 @@ describeInBrowser('home screen in Chromium', () => {
     // The refusal is silent; a press after it, once its link is seen, bounds the wait.
     await page.getByRole('link', { name: 'AMAN', exact: true }).click();
 
-    expect(await openedLinks(1)).toEqual([['https://aman.example.com/', '_blank', 'noopener']]);
+    expect(await openedLinks(1)).toEqual([['https://aman.example.com/', '_blank', tabFeatures]]);
   });
 
   it('tells a missing contact link, in a polite live region, and a second one takes the notice over', async () => {
@@ -308,7 +378,9 @@ describeInBrowser('home screen in Chromium', () => {
     expect(await region.getByText('Link Telegram masih belum tersedia').count()).toBe(1);
     // The contact that is there still opens, so the notices are not a blanket failure.
     await page.getByRole('link', { name: 'Instagram', exact: true }).click();
-    expect(await openedLinks(1)).toEqual([['https://instagram.com/korvane', '_blank', 'noopener']]);
+    expect(await openedLinks(1)).toEqual([
+      ['https://instagram.com/korvane', '_blank', tabFeatures],
+    ]);
   });
 
   it('shows what changed in the database after a finger pull, without reloading the page', async () => {

@@ -167,11 +167,22 @@ describeInBrowser('the deployed site in Chromium', () => {
 
   it('shows its links under the hosting headers, in the page language, with a description', async () => {
     const { page } = phone;
+    const served: Record<string, string | undefined>[] = [];
+    page.on('response', (answer) => {
+      if (answer.url().startsWith(site.url)) served.push(answer.headers());
+    });
     const response = await page.goto(site.url);
 
     await showsServers(page);
-    // The policy really applied: a server that dropped it would pass everything else here.
+    await page.evaluate(() => document.fonts.ready);
+    // The policies really applied: a server that dropped them would pass everything else here.
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+    expect(response?.headers()['cross-origin-opener-policy']).toBe('same-origin');
+    // The page, its bundle, fonts and pictures: none may be loaded into another site's page.
+    expect(served.length).toBeGreaterThan(4);
+    expect(served.map((headers) => headers['cross-origin-resource-policy'])).toEqual(
+      served.map(() => 'same-origin'),
+    );
     expect(await page.title()).toBe('Korvane');
     expect(await page.locator('html').getAttribute('lang')).toBe('id');
     expect(await description(page)).toBe(DEFAULT_DESCRIPTION);
@@ -273,8 +284,8 @@ describeInBrowser('the deployed site in Chromium', () => {
     await showsServers(page);
     await waitForWorker(page);
 
-    // The reads failing offline are expected, and the browser and the SDK say so.
-    expectedConsole = /ERR_INTERNET_DISCONNECTED|@firebase\/firestore/;
+    // The reads failing offline are expected, and the browser says so.
+    expectedConsole = /ERR_INTERNET_DISCONNECTED/;
     await context.setOffline(true);
     await page.reload();
     await showsServers(page);

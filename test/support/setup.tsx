@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { UrlModel } from '../../src/core/url_model';
 import { KorvaneApp } from '../../src/korvane_app';
-import { openLink } from '../../src/platform/link_launcher';
+import { openWithPlatform } from '../../src/platform/platform_linking';
 import { reportUnhandled } from '../../src/platform/unhandled';
 import { fakeDatabase } from './fake_firebase_services';
 import { settle } from './manual_link_store';
@@ -27,7 +27,7 @@ export interface SetupOptions {
 /** The whole app, as a user gets it, over fake link stores, once its first loads have settled. */
 export async function setup({ sites = [], sosmed = [], opens = true }: SetupOptions = {}) {
   fakeDatabase.reset({ sites1: sites, sosmed1: sosmed });
-  jest.mocked(openLink).mockResolvedValue(opens);
+  jest.mocked(openWithPlatform).mockResolvedValue(opens);
   const view = render(<KorvaneApp />);
   await screen.findByTestId('home-scroll');
   await settleScreen();
@@ -35,7 +35,7 @@ export async function setup({ sites = [], sosmed = [], opens = true }: SetupOpti
     ...view,
     database: fakeDatabase,
     /** The links handed to the platform, in order. */
-    opened: () => jest.mocked(openLink).mock.calls.map(([url]) => url),
+    opened: () => jest.mocked(openWithPlatform).mock.calls.map(([url]) => url),
     /** The messages of failures that went to the platform's unhandled-error report. */
     unhandled: () =>
       jest.mocked(reportUnhandled).mock.calls.map(([error]) => (error as Error).message),

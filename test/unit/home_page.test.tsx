@@ -105,10 +105,11 @@ describe('server buttons', () => {
 
   it.each([
     ['an unparsable text', 'http://[bad', true, [], 'http://[bad is not a valid URI'],
-    ['the empty text, refused', '', false, [''], 'Could not launch '],
-    ['a bare word, refused', 'bare', false, ['bare'], 'Could not launch bare'],
+    // A phone has no page to resolve a text without a scheme against: it opens nothing.
+    ['the empty text', '', true, [], 'Could not launch '],
+    ['a bare word', 'bare', true, [], 'Could not launch bare'],
     [
-      'a text the parser rewrites, refused',
+      'a text the parser rewrites, which no app handles',
       'HTTP://Example.COM/%7e',
       false,
       ['http://example.com/~'],

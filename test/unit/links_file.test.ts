@@ -1,5 +1,7 @@
-import { readLinksFile, type LinkRecord } from '../../scripts/links/links_file.ts';
-import { linkWarnings } from '../../scripts/links/links_warnings.ts';
+import { formatLinksFile, readLinksFile, type LinkRecord } from '../../scripts/links/links_file.ts';
+import { limitErrors } from '../../scripts/links/links_limits.ts';
+import { reviewLinks } from '../../scripts/links/links_review.ts';
+import { printable } from '../../scripts/links/printable.ts';
 
 const record = (id: string, title: string, url: string): LinkRecord => ({ id, title, url });
 
@@ -60,10 +62,13 @@ describe('reading a links file', () => {
 
 describe('the warnings of the check', () => {
   const warningsFor = (sites1: LinkRecord[], sosmed1: LinkRecord[]) =>
-    linkWarnings({ sites1, sosmed1 });
+    reviewLinks({ sites1, sosmed1 }).warnings;
 
   it('has none for a file the page shows as written', () => {
-    expect(warningsFor(servers, contacts)).toEqual([]);
+    expect(reviewLinks({ sites1: servers, sosmed1: contacts })).toEqual({
+      errors: [],
+      warnings: [],
+    });
   });
 
   it.each<[string, LinkRecord[], LinkRecord[], string | string[]]>([
@@ -105,44 +110,23 @@ describe('the warnings of the check', () => {
       'sosmed1: no record titled "DescSitus", so the page shows no site description',
     ],
     [
-      'a server link without a scheme',
-      [record('01', 'SERVER 1', 'server1.example.com')],
-      contacts,
-      'sites1 record 1 (id "01"): link "server1.example.com" is not an http(s) address with a host',
-    ],
-    [
       'a server link of another scheme',
       [record('01', 'SERVER 1', 'ftp://files.example/')],
       contacts,
       'sites1 record 1 (id "01"): link "ftp://files.example/" is not an http(s) address with a host',
     ],
+    ['an empty sites1', [], contacts, 'sites1 is empty, so the page shows no server buttons'],
     [
-      'an empty server link',
-      [record('01', 'SERVER 1', '')],
+      'an empty server title',
+      [record('01', '', 'https://one.example/')],
       contacts,
-      'sites1 record 1 (id "01"): link "" is not an http(s) address with a host',
+      'sites1 record 1 (id "01"): an empty title, so its button has no label',
     ],
     [
-      'a server link the web app refuses',
-      [record('01', 'SERVER 1', 'JavaScript:alert(1)')],
-      contacts,
-      'sites1 record 1 (id "01"): link "JavaScript:alert(1)" is one the web app refuses to open',
-    ],
-    [
-      'a contact link the web app refuses',
+      'a sosmed1 title the page does not use',
       servers,
-      [record('01', 'Facebook', 'data:text/html,hi'), ...contacts.slice(1)],
-      'sosmed1 record 1 (id "01"): link "data:text/html,hi" is one the web app refuses to open',
-    ],
-    [
-      'a contact link the app cannot parse',
-      servers,
-      [
-        ...contacts.slice(0, 3),
-        record('04', 'Instagram', ' https://instagram.com/hub'),
-        contacts[4]!,
-      ],
-      'sosmed1 record 4 (id "04"): link " https://instagram.com/hub" is not a valid address, and the app will not open it',
+      [...contacts, record('06', 'WhatsApp', 'https://wa.me/1')],
+      'sosmed1 record 6 (id "06"): title "WhatsApp" is none the page uses (Facebook, Telegram, LiveChat, Instagram, DescSitus), so the page ignores this record',
     ],
   ])('warns about %s', (_case, sites1, sosmed1, expected) => {
     expect(warningsFor(sites1, sosmed1)).toEqual(
@@ -152,7 +136,6 @@ describe('the warnings of the check', () => {
 
   it.each([
     ['an empty contact link, which the page answers with its notice', 'Telegram', ''],
-    ['a title the page does not use', 'WhatsApp', 'whatever'],
     ['the description text, which is no link', 'DescSitus', 'Welcome, friends.'],
   ])('says nothing of %s', (_case, title, url) => {
     const sosmed1 = [
@@ -160,5 +143,114 @@ describe('the warnings of the check', () => {
       record('09', title, url),
     ];
     expect(warningsFor(servers, sosmed1)).toEqual([]);
+  });
+});
+
+describe('the errors of the check for links the app will not open', () => {
+  it.each<[string, LinkRecord[], LinkRecord[], string]>([
+    [
+      'a server link the app refuses',
+      [record('01', 'SERVER 1', 'JavaScript:alert(1)')],
+      contacts,
+      'sites1 record 1 (id "01"): link "JavaScript:alert(1)" is one the app will not open',
+    ],
+    [
+      'a contact link the app refuses',
+      servers,
+      [record('01', 'Facebook', 'data:text/html,hi'), ...contacts.slice(1)],
+      'sosmed1 record 1 (id "01"): link "data:text/html,hi" is one the app will not open',
+    ],
+    [
+      'a contact link the app cannot parse',
+      servers,
+      [
+        ...contacts.slice(0, 3),
+        record('04', 'Instagram', ' https://instagram.com/hub'),
+        contacts[4]!,
+      ],
+      'sosmed1 record 4 (id "04"): link " https://instagram.com/hub" is one the app will not open',
+    ],
+    [
+      'a server link without a scheme, which a phone cannot open',
+      [record('01', 'SERVER 1', 'server1.example.com')],
+      contacts,
+      'sites1 record 1 (id "01"): link "server1.example.com" is one the app will not open',
+    ],
+    [
+      'an empty server link',
+      [record('01', 'SERVER 1', '')],
+      contacts,
+      'sites1 record 1 (id "01"): link "" is one the app will not open',
+    ],
+  ])('refuses %s, naming the record', (_case, sites1, sosmed1, expected) => {
+    expect(reviewLinks({ sites1, sosmed1 }).errors).toEqual([expected]);
+  });
+});
+
+describe("Firestore's limits", () => {
+  const bytes = (count: number) => 'x'.repeat(count);
+  const big = (fields: Partial<LinkRecord>) => ({
+    sites1: [{ ...servers[0]!, ...fields }],
+    sosmed1: contacts,
+  });
+
+  it.each<[string, Partial<LinkRecord>, string[]]>([
+    ['a text at the limit', { url: bytes(1_048_487) }, []],
+    [
+      'a text a byte over it',
+      { url: bytes(1_048_488) },
+      [
+        'sites1 record 1 (id "01"): field "url" takes 1,048,488 bytes, over Firestore\'s limit of 1,048,487 bytes for a text',
+      ],
+    ],
+    [
+      'a text over it in UTF-8 only',
+      { url: 'é'.repeat(524_244) },
+      [
+        'sites1 record 1 (id "01"): field "url" takes 1,048,488 bytes, over Firestore\'s limit of 1,048,487 bytes for a text',
+      ],
+    ],
+    // The name sites1/01 takes 7 + 3 + 16 bytes, the fields 3 + 3, 6 + 1 + 500,000 and
+    // 4 + 1 + the url, the document 32 more.
+    ['a document of exactly 1 MiB', { title: bytes(500_000), url: bytes(548_500) }, []],
+    [
+      'a document a byte over 1 MiB',
+      { title: bytes(500_000), url: bytes(548_501) },
+      [
+        'sites1 record 1 (id "01"): the document would take 1,048,577 bytes, over Firestore\'s limit of 1,048,576 bytes',
+      ],
+    ],
+    [
+      'half a surrogate pair',
+      { id: 'a\ud800' },
+      [
+        'sites1 record 1 (id "a\\ud800"): field "id" holds a lone surrogate (such as "\\uD800"), which is no text Firestore can store',
+      ],
+    ],
+  ])('%s', (_case, fields, errors) => {
+    expect(limitErrors(big(fields))).toEqual(errors);
+  });
+});
+
+describe('printing text from outside', () => {
+  it.each([
+    ['a screen clear', 'a\u001b[2Jb', 'a\\u001b[2Jb'],
+    ['a window title', '\u001b]0;owned\u0007', '\\u001b]0;owned\\u0007'],
+    ['a C1 control', 'a\u009bb', 'a\\u009bb'],
+    ['a line break', 'a\nb\rc', 'a\\u000ab\\u000dc'],
+    ['a bidirectional override', 'abc\u202edcba', 'abc\\u202edcba'],
+    ['an isolate and a mark', '\u2066x\u2069\u200f', '\\u2066x\\u2069\\u200f'],
+    ['a zero-width space and a tag', 'a\u200bb\u{e0041}', 'a\\u200bb\\udb40\\udc41'],
+    ['a line separator', 'a\u2028b', 'a\\u2028b'],
+    ['plain text, accents and emoji', 'Café ✓ 🚀 →', 'Café ✓ 🚀 →'],
+  ])('escapes %s', (_case, text, shown) => {
+    expect(printable(text)).toBe(shown);
+  });
+
+  it('keeps a pulled file valid JSON holding the same texts', () => {
+    const title = 'x\u202e\u009b\u2028\u001b';
+    const text = formatLinksFile({ sites1: [record('01', title, '')], sosmed1: [] });
+    expect(text).toBe(printable(text.trimEnd()).replaceAll('\\u000a', '\n') + '\n');
+    expect(JSON.parse(text)).toEqual({ sites1: [record('01', title, '')], sosmed1: [] });
   });
 });

@@ -2,6 +2,9 @@ import { Linking } from 'react-native';
 
 import { openWithPlatform } from '../../src/platform/platform_linking';
 
+// The other screen tests stand in for the platform here; this one is about it.
+jest.unmock('../../src/platform/platform_linking');
+
 describe('openWithPlatform', () => {
   it('answers yes when the platform opens the link', async () => {
     jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);

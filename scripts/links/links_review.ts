@@ -1,0 +1,116 @@
+// What the hub would do with a well-formed links file: links the app will not open (errors, for
+// they can only be mistakes), and what the page would show differently from what the operator
+// likely meant (warnings). The link judgement is the app's own, imported rather than restated.
+import { opensLink } from '../../src/platform/link_address.ts';
+import {
+  recordLabel,
+  shown,
+  type CollectionName,
+  type LinkRecord,
+  type LinksFile,
+} from './links_file.ts';
+
+/** The titles the page looks for in sosmed1, exactly so; the first record of each counts. */
+const CONTACT_TITLES = ['Facebook', 'Telegram', 'LiveChat', 'Instagram'];
+const DESCRIPTION_TITLE = 'DescSitus';
+const PAGE_TITLES = [...CONTACT_TITLES, DESCRIPTION_TITLE];
+
+export interface Review {
+  readonly errors: readonly string[];
+  readonly warnings: readonly string[];
+}
+
+interface _Finding {
+  readonly error?: string;
+  readonly warning?: string;
+}
+
+export function reviewLinks(links: LinksFile): Review {
+  const findings = [..._serverFindings(links.sites1), ..._socmedFindings(links.sosmed1)];
+  return {
+    errors: findings.flatMap(({ error }) => (error === undefined ? [] : [error])),
+    warnings: findings.flatMap(({ warning }) => (warning === undefined ? [] : [warning])),
+  };
+}
+
+function _serverFindings(records: readonly LinkRecord[]): _Finding[] {
+  if (!records.length) {
+    return [
+      {
+        warning:
+          'sites1 is empty, so the page shows no server buttons, only "Tidak ada link tersedia"',
+      },
+    ];
+  }
+  return records.flatMap((record, index) => {
+    const label = recordLabel('sites1', index, record);
+    const empty =
+      record.title === ''
+        ? [{ warning: `${label}: an empty title, so its button has no label` }]
+        : [];
+    return [...empty, ..._linkFindings('sites1', index, record)];
+  });
+}
+
+function _socmedFindings(records: readonly LinkRecord[]): _Finding[] {
+  const firstWithTitle = new Map<string, number>();
+  const findings = records.flatMap((record, index): _Finding[] => {
+    const label = recordLabel('sosmed1', index, record);
+    const meant = PAGE_TITLES.find((title) => _loose(title) === _loose(record.title));
+    if (meant === undefined) {
+      return [
+        {
+          warning: `${label}: title ${shown(record.title)} is none the page uses (${PAGE_TITLES.join(', ')}), so the page ignores this record`,
+        },
+      ];
+    }
+    if (meant !== record.title) {
+      return [
+        {
+          warning: `${label}: title ${shown(record.title)} is not "${meant}", and the page only uses a record titled exactly "${meant}"`,
+        },
+      ];
+    }
+    const first = firstWithTitle.get(meant);
+    if (first !== undefined) {
+      return [
+        {
+          warning: `${label}: a second "${meant}", which the page ignores (it uses sosmed1 record ${first + 1})`,
+        },
+      ];
+    }
+    firstWithTitle.set(meant, index);
+    // An empty contact link is how a contact is left out: the page answers its tap with a notice.
+    return meant === DESCRIPTION_TITLE || record.url === ''
+      ? []
+      : _linkFindings('sosmed1', index, record);
+  });
+  if (!firstWithTitle.has(DESCRIPTION_TITLE)) {
+    findings.push({
+      warning: `sosmed1: no record titled "${DESCRIPTION_TITLE}", so the page shows no site description`,
+    });
+  }
+  return findings;
+}
+
+function _linkFindings(collection: CollectionName, index: number, record: LinkRecord): _Finding[] {
+  const label = `${recordLabel(collection, index, record)}: link ${shown(record.url)}`;
+  if (!opensLink(record.url)) return [{ error: `${label} is one the app will not open` }];
+  return _isWebAddress(record.url)
+    ? []
+    : [{ warning: `${label} is not an http(s) address with a host` }];
+}
+
+function _isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** A title with case, spacing and punctuation set aside. */
+function _loose(title: string): string {
+  return title.toLowerCase().replace(/[\s\p{P}\p{S}]/gu, '');
+}

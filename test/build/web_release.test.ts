@@ -1,0 +1,144 @@
+// The site as `npm run build:web` and `npm run deploy:web` make it from a real project's
+// settings in .env files (of a folder of the test's own), up to the upload itself.
+import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { envFileText, LIVE_PROJECT_ID, LIVE_SETTINGS } from '../support/live_project';
+
+const { RUN_TIMEOUT_MS } = require('../../scripts/expo_cli.js');
+const {
+  FIREBASE_TOOLS,
+  checkBundle,
+  deployWeb,
+  uploadedFiles,
+} = require('../../scripts/web_release.js');
+
+const PROJECT_ID = LIVE_PROJECT_ID;
+// The description blank, as a copy of .env.example leaves it: unset, so .env's value counts.
+const LOCAL_FILE = envFileText({ ...LIVE_SETTINGS, KORVANE_WEB_DESCRIPTION: '' });
+const DESCRIPTION = 'Alamat server TALOK21 dari berkas .env.';
+
+let workDir: string;
+let settingsDir: string;
+/** The process's own settings, less any of ours a developer's shell may hold. */
+let shell: Record<string, string | undefined>;
+/** A dry run, then a real one (to a stand-in for the upload) of the same build. */
+let dryRun: ReturnType<typeof deploy>;
+let realRun: ReturnType<typeof deploy>;
+
+beforeAll(async () => {
+  workDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-release-'));
+  settingsDir = path.join(workDir, 'settings');
+  await cp(
+    path.join(__dirname, '..', '..', '.env.development'),
+    path.join(settingsDir, '.env.development'),
+  );
+  await writeFile(path.join(settingsDir, '.env.local'), LOCAL_FILE);
+  await writeFile(path.join(settingsDir, '.env'), `KORVANE_WEB_DESCRIPTION=${DESCRIPTION}\n`);
+  shell = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !/^(EXPO_PUBLIC_|KORVANE_)/.test(name)),
+  );
+  dryRun = deploy(PROJECT_ID, true, 'dry');
+  await dryRun.done;
+  // The same build again would only take time: the real run gets a copy of the first.
+  realRun = deploy(PROJECT_ID, false, 'real', (siteDir: string) =>
+    cp(dryRun.siteDir, siteDir, { recursive: true }),
+  );
+  await realRun.done;
+}, RUN_TIMEOUT_MS);
+
+afterAll(() => rm(workDir, { recursive: true, force: true }));
+
+function deploy(
+  projectId: string,
+  dryRun: boolean,
+  name: string,
+  build?: (siteDir: string) => Promise<void>,
+) {
+  const log: string[] = [];
+  const run = jest.fn(async () => undefined);
+  const siteDir = path.join(workDir, name);
+  const done = deployWeb({
+    projectId,
+    dryRun,
+    settingsDir,
+    siteDir,
+    shell,
+    run,
+    build,
+    log: (line: string) => log.push(line),
+  });
+  return { done, log, run, siteDir };
+}
+
+describe('npm run deploy:web', () => {
+  it('with --dry-run builds the site from the .env files, checks it and uploads nothing', async () => {
+    const { log, run, siteDir } = dryRun;
+    expect(run).not.toHaveBeenCalled();
+    expect(log.join('\n')).toContain(
+      `Dry run: nothing uploaded. Without --dry-run this runs \`npx --yes ${FIREBASE_TOOLS} ` +
+        `deploy --only hosting,firestore:rules --project ${PROJECT_ID} --non-interactive\`.`,
+    );
+    // .env.development's demo values never reach a production build.
+    expect(log.join('\n')).toContain(`The site reads ${PROJECT_ID}:`);
+    const page = await readFile(path.join(siteDir, 'index.html'), 'utf8');
+    expect(page).toContain(`<meta name="description" content="${DESCRIPTION}">`);
+  });
+
+  it('uploads the page and what it loads, not the export metadata', async () => {
+    const files: string[] = await uploadedFiles(dryRun.siteDir);
+    expect(files).toEqual(expect.arrayContaining(['index.html', 'sw.js', 'manifest.webmanifest']));
+    expect(files.some((file) => file.startsWith('_expo/static/js/'))).toBe(true);
+    expect(files).not.toContain('metadata.json');
+  });
+
+  it('refuses a site built for another project', async () => {
+    await expect(checkBundle(dryRun.siteDir, 'korvane-other-1')).rejects.toThrow(
+      `reads the project ${PROJECT_ID}, not korvane-other-1 (EXPO_PUBLIC_FIREBASE_PROJECT_ID)`,
+    );
+  });
+
+  it('refuses a site that reads an emulator', async () => {
+    // What a build with KORVANE_LOCAL_BUILD=1 and an emulator host holds instead of the cloud.
+    const local = path.join(workDir, 'local-site');
+    await cp(dryRun.siteDir, local, { recursive: true });
+    const scripts = path.join(local, '_expo', 'static', 'js', 'web');
+    for (const name of await readdir(scripts)) {
+      const file = path.join(scripts, name);
+      const text = await readFile(file, 'utf8');
+      const wired = text.replace(
+        /(EXPO_PUBLIC_FIREBASE_PROJECT_ID:"[^"]*")/,
+        '$1,EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST:"127.0.0.1:8080"',
+      );
+      await writeFile(file, wired);
+    }
+    await expect(checkBundle(local, PROJECT_ID)).rejects.toThrow(
+      'reads the Firestore emulator at 127.0.0.1:8080',
+    );
+  });
+
+  it('deploys the site and the rules with the pinned firebase-tools, then gives the address', async () => {
+    const { log, run } = realRun;
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(run).toHaveBeenCalledWith('npx', [
+      '--yes',
+      FIREBASE_TOOLS,
+      'deploy',
+      '--only',
+      'hosting,firestore:rules',
+      '--project',
+      PROJECT_ID,
+      '--non-interactive',
+    ]);
+    expect(log.at(-1)).toBe(
+      `Live at https://${PROJECT_ID}.web.app/ (also https://${PROJECT_ID}.firebaseapp.com/).`,
+    );
+  });
+
+  it('refuses a project id that cannot be one before building anything', async () => {
+    const { done, run } = deploy('Korvane_Live', false, 'refused');
+    await expect(done).rejects.toThrow('--project Korvane_Live is not a Firebase project id');
+    expect(run).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,57 @@
+// `npm run preview:web` in a copy of the tree, whose dist/ the test makes (or leaves out).
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { waitForOutput } from '../support/child_output';
+import { copyTree, REPO_ROOT } from '../support/tree_copy';
+
+let workDir: string;
+let tree: string;
+
+beforeAll(async () => {
+  workDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-preview-'));
+  tree = await copyTree(path.join(workDir, 'tree'));
+});
+
+afterAll(() => rm(workDir, { recursive: true, force: true }));
+
+function preview() {
+  return spawn(process.execPath, [path.join(tree, 'scripts', 'preview_web.mjs')], {
+    cwd: tree,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+it('without a build says to make one', async () => {
+  const child = preview();
+  const failure = await waitForOutput(child, 'never printed').catch(
+    (error: Error) => error.message,
+  );
+  expect(failure).toContain('Exited (1)');
+  expect(failure).toContain(
+    `There is no site in ${path.join(tree, 'dist')}: build it first with \`npm run build:web\`.`,
+  );
+});
+
+it('serves dist/ on a free port it prints, with the hosting headers, compressed', async () => {
+  const page = `<!doctype html><title>Korvane</title>${'<p>Link</p>'.repeat(100)}`;
+  await mkdir(path.join(tree, 'dist'));
+  await writeFile(path.join(tree, 'dist', 'index.html'), page);
+  const child = preview();
+  try {
+    const output = await waitForOutput(child, '(Ctrl-C stops it)');
+    const url = /at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output)?.[1];
+    expect(url).toBeDefined();
+    const response = await fetch(url!, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe('gzip');
+    expect(await response.text()).toBe(page);
+    const hosting = JSON.parse(await readFile(path.join(REPO_ROOT, 'firebase.json'), 'utf8'))
+      .hosting.headers[0].headers as { key: string; value: string }[];
+    for (const { key, value } of hosting) expect(response.headers.get(key)).toBe(value);
+  } finally {
+    child.kill('SIGTERM');
+  }
+});

@@ -1,0 +1,28 @@
+import { connectToCloudProject } from '../../src/cloud_connection';
+import { documentsUrl } from '../../src/core/firestore_reader';
+import { readFirebaseSettings } from '../../src/firebase_settings';
+
+const cloud = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyA1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:1234567890123:android:0123456789abcdef012345',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '1234567890123',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'korvane-a1b2c3',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'korvane-a1b2c3.appspot.com',
+};
+
+describe('connectToCloudProject', () => {
+  it.each([
+    ['the cloud project', cloud, 'https://firestore.googleapis.com'],
+    [
+      'an emulator in its place',
+      { ...cloud, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: 'localhost:8085' },
+      'http://localhost:8085',
+    ],
+  ])('reads from %s, with the web API key', (_case, settings, origin) => {
+    const source = connectToCloudProject(readFirebaseSettings(settings));
+    expect(source.apiKey).toBe(cloud.EXPO_PUBLIC_FIREBASE_API_KEY);
+    expect(documentsUrl(source)).toBe(
+      `${origin}/v1/projects/korvane-a1b2c3/databases/(default)/documents`,
+    );
+  });
+});
