@@ -4,6 +4,8 @@
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
+const { withoutBlanks } = require('./settings_files.js');
+
 const REPO_ROOT = path.resolve(__dirname, '..');
 const RUN_TIMEOUT_MS = 180_000;
 const OUTPUT_LINES_SHOWN = 200;
@@ -12,11 +14,13 @@ const OUTPUT_LINES_SHOWN = 200;
  * Runs `expo ARGS` in `cwd` and fails with the end of its output when it does not succeed.
  * @param {string[]} args
  * @param {{ cwd?: string, env?: NodeJS.ProcessEnv, what: string }} options `env` goes over
- *   this process's own environment
+ *   this process's own environment; blank values are left out
  * @returns {Promise<string>} what it printed
  */
 async function runExpo(args, { cwd = REPO_ROOT, env = {}, what }) {
-  const fullEnv = {
+  // A blank counts as unset, as by the settings rule: a shell's `NAME=` would otherwise stay
+  // under the resolved settings, and Expo would build the empty text into the bundle.
+  const fullEnv = withoutBlanks({
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
@@ -25,7 +29,7 @@ async function runExpo(args, { cwd = REPO_ROOT, env = {}, what }) {
     // Our callers give every setting themselves (build:web has already read the .env files by
     // the settings rule); Expo's own reading would let a developer's files into test builds.
     EXPO_NO_DOTENV: '1',
-  };
+  });
   // Jest sets NODE_ENV=test, which Expo would keep and build a test bundle with.
   delete fullEnv.NODE_ENV;
   delete fullEnv.BABEL_ENV;

@@ -58,6 +58,9 @@ const COMMANDS: Readonly<Record<string, { file: boolean; flags: readonly string[
   'site-check': { file: false, flags: ['project', 'emulator', 'site'] },
 };
 
+/** What ends a push between its commits, once it writes. */
+const STOP_SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 class UsageError extends Error {}
@@ -199,20 +202,32 @@ async function _push(
   }
   _say(`Comparing with ${describeTarget(target)}:`);
   let stopped = false;
+  const stop = new AbortController();
+  // Ctrl-C and the like between commits would leave the project half-applied: once the
+  // writing starts, they end it after the commit under way, which is then undone.
+  const onSignal = (signal: NodeJS.Signals) => stop.abort(`stopped by ${signal}`);
   const decide = async (changes: readonly Change[]) => {
     const goOn = await _confirm(changes, options);
     stopped = !goOn && !options.dryRun;
+    if (goOn) for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
     return goOn;
   };
   try {
-    const { changes, applied } = await pushLinks(target, links, decide);
+    const { changes, applied, strays } = await pushLinks(target, links, decide, stop.signal);
     if (!changes.length) _say('Nothing to change: the project holds this file already.');
     else if (applied) _say(`Applied: ${_summary(changes)}.`);
-    return stopped ? 1 : 0;
+    if (strays.length) {
+      _say(
+        `But the project also holds ${_count(strays.length, 'document')} that the file does not have, made during the push: ${strays.map(({ collection, id }) => `${collection}/${id}`).join(', ')}. Pull to see them, then push again to remove them.`,
+      );
+    }
+    return stopped || strays.length ? 1 : 0;
   } catch (error) {
     if (!(error instanceof PushFailedError)) throw error;
     _reportFailure(error);
     return 1;
+  } finally {
+    for (const signal of STOP_SIGNALS) process.off(signal, onSignal);
   }
 }
 
@@ -238,9 +253,16 @@ async function _confirm(
   // With the output going to a file or a pipe (`| tee push.log`), the question still shows.
   const output = process.stdout.isTTY ? process.stdout : process.stderr;
   const prompt = createInterface({ input: process.stdin, output });
-  const answer = await prompt.question(`Careful: ${what}. Type "yes" to apply it: `);
+  // Ctrl-C and Ctrl-D close the prompt without an answer: a no.
+  const answer = await new Promise<string | undefined>((resolve) => {
+    prompt.once('close', () => resolve(undefined));
+    prompt
+      .question(`Careful: ${what}. Type "yes" to apply it: `)
+      .then(resolve, () => resolve(undefined));
+  });
   prompt.close();
-  if (/^\s*y(es)?\s*$/i.test(answer)) return true;
+  if (answer === undefined) output.write('\n');
+  else if (/^\s*y(es)?\s*$/i.test(answer)) return true;
   _say('Nothing was written.');
   return false;
 }
@@ -272,6 +294,11 @@ function _reportFailure(failure: PushFailedError): void {
 }
 
 async function _siteCheck(target: StoreTarget, site: string | undefined): Promise<number> {
+  if (site !== undefined && !/^https?:$/.test(URL.parse(site)?.protocol ?? '')) {
+    throw new UsageError(
+      '--site must be an http: or https: address, such as https://example.com/.',
+    );
+  }
   const { values, filesRead } = resolveSettings(REPO_ROOT, PRODUCTION_FILES, process.env);
   const settings = readFirebaseSettings({
     ...values,
@@ -285,8 +312,6 @@ async function _siteCheck(target: StoreTarget, site: string | undefined): Promis
     return 1;
   }
   const origin = site ?? `https://${projectId}.web.app/`;
-  if (!URL.canParse(origin))
-    throw new UsageError('--site must be an address, such as https://example.com/.');
   const emulator = settings.emulator && `${settings.emulator.host}:${settings.emulator.port}`;
   const from = filesRead.length ? `the shell and ${filesRead.join(', ')}` : 'the shell';
   _say(

@@ -1,4 +1,4 @@
-// `npm run preview:web [-- --port N]`: dist/ served as Firebase Hosting will serve it (the
+// `npm run preview:web [-- --port N]` (0, the default, for any free port): dist/ served as Firebase Hosting will serve it (the
 // headers of firebase.json, compression), by the host the browser tests use.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -13,7 +13,9 @@ try {
   const { values } = parseArgs({ options: { port: { type: 'string', default: '0' } } });
   const port = Number(values.port);
   if (!(Number.isInteger(port) && port >= 0 && port <= 65535)) {
-    throw new Error(`--port ${values.port} is not a port number (1 to 65535).`);
+    throw new Error(
+      `--port ${values.port} is not a port number (1 to 65535, or 0 for any free port).`,
+    );
   }
   if (!existsSync(path.join(dist, 'index.html'))) {
     throw new Error(`There is no site in ${dist}: build it first with \`npm run build:web\`.`);

@@ -26,9 +26,9 @@ function resolveSettings(dir, files, shell) {
     const parsed = _read(path.join(dir, file));
     if (!parsed) continue;
     filesRead.unshift(file);
-    Object.assign(values, _withoutBlanks(parsed));
+    Object.assign(values, withoutBlanks(parsed));
   }
-  Object.assign(values, _withoutBlanks(shell));
+  Object.assign(values, withoutBlanks(shell));
   return { values, filesRead };
 }
 
@@ -73,8 +73,11 @@ function _read(file) {
   return parseEnv(text);
 }
 
-/** @param {Readonly<Record<string, string | undefined>>} entries */
-function _withoutBlanks(entries) {
+/**
+ * The entries whose value is not blank: a blank counts as unset.
+ * @param {Readonly<Record<string, string | undefined>>} entries
+ */
+function withoutBlanks(entries) {
   return Object.fromEntries(
     Object.entries(entries).filter(
       /** @returns {entry is [string, string]} */ (entry) => (entry[1] ?? '').trim() !== '',
@@ -82,4 +85,10 @@ function _withoutBlanks(entries) {
   );
 }
 
-module.exports = { DEVELOPMENT_FILES, PRODUCTION_FILES, applyRuleToExpoEnv, resolveSettings };
+module.exports = {
+  DEVELOPMENT_FILES,
+  PRODUCTION_FILES,
+  applyRuleToExpoEnv,
+  resolveSettings,
+  withoutBlanks,
+};

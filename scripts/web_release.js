@@ -16,7 +16,8 @@ const PROJECT_ID_FORM = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
 
 // How the minified bundle spells the inlined settings (src/firebase_settings.ts names them).
 const BUNDLED_PROJECT = /EXPO_PUBLIC_FIREBASE_PROJECT_ID:"([^"]*)"/g;
-const BUNDLED_EMULATOR = /EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST:"([^"]*)"/g;
+// An empty host is no emulator: the app reads the cloud then.
+const BUNDLED_EMULATOR = /EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST:"([^"]+)"/g;
 
 /**
  * The production site in `siteDir`, from scratch, with the settings of `settingsDir`'s files

@@ -4,9 +4,9 @@
 import { COLLECTIONS, documentId, FIELDS, recordLabel, type LinksFile } from './links_file.ts';
 
 /** A document: its name, its field names and values, and 32 bytes of its own. */
-export const MAX_DOCUMENT_BYTES = 1_048_576;
+const MAX_DOCUMENT_BYTES = 1_048_576;
 /** A text field's value, in UTF-8 bytes. */
-export const MAX_TEXT_BYTES = 1_048_487;
+const MAX_TEXT_BYTES = 1_048_487;
 /** Writes in one commit, which is all or nothing. */
 export const MAX_COMMIT_WRITES = 500;
 /** One commit request; a write takes about its document's size and its full name. */

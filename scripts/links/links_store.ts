@@ -1,11 +1,14 @@
 // The project's links through the Firebase Admin SDK, which ignores the security rules as the
 // console does. Credentials are the SDK's own Application Default Credentials: this code never
 // reads, prints or keeps them.
+import { isDeepStrictEqual } from 'node:util';
+
 import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import {
   FieldPath,
   FieldValue,
   getFirestore,
+  type DocumentSnapshot,
   type Firestore,
   type Timestamp,
   type WriteBatch,
@@ -18,7 +21,7 @@ import {
   type StoredDocument,
   type StoredLinks,
 } from './links_changes.ts';
-import { COLLECTIONS, type LinksFile } from './links_file.ts';
+import { COLLECTIONS, documentId, type LinksFile } from './links_file.ts';
 import { documentBytes, MAX_COMMIT_BYTES, MAX_COMMIT_WRITES } from './links_limits.ts';
 
 const EMULATOR_PROBE_MS = 5_000;
@@ -88,7 +91,7 @@ type _Write =
 
 let _appCount = 0;
 
-export class LinksStore {
+class LinksStore {
   readonly #app: App;
   readonly #firestore: Firestore;
 
@@ -140,23 +143,68 @@ export class LinksStore {
    * Applies all of the changes or none. Each write requires the document to be as it was
    * read, so an edit made since is refused rather than overwritten. One commit where the
    * changes fit in one; otherwise one after the other, and on a failure the committed ones
-   * are undone, newest first. Throws PushFailedError.
+   * are undone, newest first. Throws PushFailedError. `stop` ends the push after the commit
+   * under way, undoing it with the others.
    */
-  async apply(changes: readonly Change[]): Promise<void> {
+  async apply(changes: readonly Change[], stop?: AbortSignal): Promise<void> {
     const commits = _commits(changes, _forward);
     const done: { change: Change; writeTime: Timestamp }[] = [];
     for (const commit of commits) {
+      let times: readonly Timestamp[];
       try {
-        const times = await this.#commit(commit.map(_forward));
-        done.push(
-          ...commit.map((change, index) => ({ change, writeTime: times[index] as Timestamp })),
-        );
+        times = await this.#commit(commit.map(_forward));
       } catch (error) {
-        // Without an answer there is no telling whether the service applied the commit.
-        const unsure = _isNetworkFailure(error) || _codeOf(error) === _UNKNOWN_CODE;
-        throw await this.#undo(done, _reason(error), unsure ? commit.length : 0);
+        const outcome = await this.#outcome(commit, error);
+        if (outcome.kind !== 'applied') {
+          throw await this.#undo(done, outcome.reason, outcome.unsure ? commit.length : 0);
+        }
+        times = outcome.times;
       }
+      done.push(
+        ...commit.map((change, index) => ({ change, writeTime: times[index] as Timestamp })),
+      );
+      if (stop?.aborted) throw await this.#undo(done, String(stop.reason), 0);
     }
+  }
+
+  /** The documents the project holds that `links` has no record for. */
+  async strays(links: LinksFile): Promise<DocumentPath[]> {
+    const held = await this.read();
+    return COLLECTIONS.flatMap((collection) => {
+      const count = links[collection].length;
+      const wanted = new Set(links[collection].map((_, index) => documentId(index, count)));
+      return held[collection]
+        .filter(({ id }) => !wanted.has(id))
+        .map(({ id }) => ({ collection, id }));
+    });
+  }
+
+  /**
+   * What a failed commit did, from its documents as they are now. The SDK resends a commit
+   * whose answer was lost, and when the first one had been applied the resend fails on the
+   * commit's own preconditions: the error alone cannot tell that from an edit in the console.
+   */
+  async #outcome(commit: readonly Change[], error: unknown): Promise<_Outcome> {
+    let snapshots;
+    try {
+      const refs = commit.map(({ path }) =>
+        this.#firestore.collection(path.collection).doc(path.id),
+      );
+      snapshots = await this.#firestore.getAll(...refs);
+    } catch {
+      // Without an answer there is no telling whether the service applied the commit.
+      const unsure = _isNetworkFailure(error) || _codeOf(error) === _UNKNOWN_CODE;
+      return { kind: 'failed', reason: _reason(error), unsure };
+    }
+    if (commit.every((change, index) => _isIntended(change, snapshots[index]))) {
+      // A deleted document has no update time; its undo, a create, needs none.
+      const times = snapshots.map((snapshot) => snapshot.updateTime ?? snapshot.readTime);
+      return { kind: 'applied', times };
+    }
+    if (commit.every((change, index) => _isAsCompared(change, snapshots[index]))) {
+      return { kind: 'failed', reason: _reason(error), unsure: false };
+    }
+    return { kind: 'failed', reason: _conflict(_message(error)), unsure: false };
   }
 
   close(): Promise<void> {
@@ -216,6 +264,24 @@ export class LinksStore {
       }
     }
   }
+}
+
+type _Outcome =
+  | { readonly kind: 'applied'; readonly times: readonly Timestamp[] }
+  | { readonly kind: 'failed'; readonly reason: string; readonly unsure: boolean };
+
+/** Whether the document holds what the file says. */
+function _isIntended(change: Change, snapshot: DocumentSnapshot | undefined): boolean {
+  if (change.kind === 'removed') return snapshot?.exists === false;
+  return snapshot?.exists === true && isDeepStrictEqual(snapshot.data(), change.after);
+}
+
+/** Whether the document is still the version that the push compared against. */
+function _isAsCompared(change: Change, snapshot: DocumentSnapshot | undefined): boolean {
+  if (change.kind === 'added') return snapshot?.exists === false;
+  return (
+    snapshot?.exists === true && snapshot.updateTime?.isEqual(change.version as Timestamp) === true
+  );
 }
 
 /** The write that makes a document what the file says. */
@@ -288,20 +354,28 @@ function _writeBytes(write: _Write): number {
 
 /**
  * Makes the project hold exactly the records of `links`. `confirm` hears the changes before
- * anything is written and says whether to go on; a dry run stops there.
- * Answers the changes and whether they were applied.
+ * anything is written and says whether to go on; a dry run stops there. `stop` ends an apply
+ * after its current commit, and puts the old state back.
+ * Answers the changes, whether they were applied, and, after an apply, the documents that
+ * the file does not have (made meanwhile, as in the console) which the project holds all the same.
  */
 export async function pushLinks(
   target: StoreTarget,
   links: LinksFile,
   confirm: (changes: readonly Change[]) => boolean | Promise<boolean>,
-): Promise<{ readonly changes: readonly Change[]; readonly applied: boolean }> {
+  stop?: AbortSignal,
+): Promise<{
+  readonly changes: readonly Change[];
+  readonly applied: boolean;
+  readonly strays: readonly DocumentPath[];
+}> {
   const store = await LinksStore.open(target);
   try {
     const changes = planChanges(await store.read(), links);
     const goOn = changes.length > 0 && (await confirm(changes));
-    if (goOn) await store.apply(changes);
-    return { changes, applied: goOn };
+    if (!goOn) return { changes, applied: false, strays: [] };
+    await store.apply(changes, stop);
+    return { changes, applied: true, strays: await store.strays(links) };
   } finally {
     await store.close();
   }
@@ -384,11 +458,16 @@ function _isNetworkFailure(error: unknown): boolean {
 const _CONFLICT_CODES: ReadonlySet<unknown> = new Set([5, 6, 9]);
 
 function _reason(error: unknown): string {
-  const code = _codeOf(error);
+  const message = _message(error);
+  return _CONFLICT_CODES.has(_codeOf(error)) ? _conflict(message) : message;
+}
+
+function _message(error: unknown): string {
   // fetch only says "fetch failed"; the useful part (ECONNREFUSED, ...) is in the cause.
   const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
-  const message = cause instanceof Error ? cause.message : String(cause);
-  return _CONFLICT_CODES.has(code)
-    ? `a document changed in the project after the comparison, such as by an edit in the console (${message}); run the push again to compare anew`
-    : message;
+  return cause instanceof Error ? cause.message : String(cause);
+}
+
+function _conflict(message: string): string {
+  return `a document changed in the project after the comparison, such as by an edit in the console (${message}); run the push again to compare anew`;
 }

@@ -46,7 +46,7 @@ function _judge(collection: CollectionName, read: CollectionRead): SiteReading {
     case 'refused':
       return reading(false, _refusal(read.status, read.error));
     case 'documents':
-      return _documents(collection, read.documents, read.names ?? []);
+      return _documents(collection, read.documents, read.names);
   }
 }
 

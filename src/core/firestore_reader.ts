@@ -20,7 +20,7 @@ export type CollectionRead =
       readonly kind: 'documents';
       readonly documents: readonly FieldMap[];
       /** Each document's full name, in the same order. */
-      readonly names?: readonly string[];
+      readonly names: readonly string[];
     }
   | { readonly kind: 'refused'; readonly status: number; readonly error?: RefusalDetail }
   | { readonly kind: 'unreachable' };

@@ -36,11 +36,23 @@ beforeAll(async () => {
   );
   await writeFile(path.join(settingsDir, '.env.local'), LOCAL_FILE);
   await writeFile(path.join(settingsDir, '.env'), `KORVANE_WEB_DESCRIPTION=${DESCRIPTION}\n`);
-  shell = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !/^(EXPO_PUBLIC_|KORVANE_)/.test(name)),
-  );
-  dryRun = deploy(PROJECT_ID, true, 'dry');
-  await dryRun.done;
+  // The emulator host blank in the shell, as `export NAME=` leaves it: unset, by the rule.
+  shell = {
+    ...Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => !/^(EXPO_PUBLIC_|KORVANE_)/.test(name)),
+    ),
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '',
+  };
+  // The build runs Expo under this process's own environment: the blank goes there too.
+  const held = process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
+  process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = '';
+  try {
+    dryRun = deploy(PROJECT_ID, true, 'dry');
+    await dryRun.done;
+  } finally {
+    if (held === undefined) delete process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
+    else process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = held;
+  }
   // The same build again would only take time: the real run gets a copy of the first.
   realRun = deploy(PROJECT_ID, false, 'real', (siteDir: string) =>
     cp(dryRun.siteDir, siteDir, { recursive: true }),
@@ -99,9 +111,17 @@ describe('npm run deploy:web', () => {
     );
   });
 
-  it('refuses a site that reads an emulator', async () => {
+  it('builds no emulator host into the bundle from a blank one in the shell', async () => {
+    const scripts = path.join(dryRun.siteDir, '_expo', 'static', 'js', 'web');
+    for (const name of await readdir(scripts)) {
+      const text = await readFile(path.join(scripts, name), 'utf8');
+      expect(text).not.toContain('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST:"');
+    }
+  });
+
+  async function siteWithEmulator(name: string, host: string): Promise<string> {
     // What a build with KORVANE_LOCAL_BUILD=1 and an emulator host holds instead of the cloud.
-    const local = path.join(workDir, 'local-site');
+    const local = path.join(workDir, name);
     await cp(dryRun.siteDir, local, { recursive: true });
     const scripts = path.join(local, '_expo', 'static', 'js', 'web');
     for (const name of await readdir(scripts)) {
@@ -109,13 +129,23 @@ describe('npm run deploy:web', () => {
       const text = await readFile(file, 'utf8');
       const wired = text.replace(
         /(EXPO_PUBLIC_FIREBASE_PROJECT_ID:"[^"]*")/,
-        '$1,EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST:"127.0.0.1:8080"',
+        `$1,EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST:"${host}"`,
       );
       await writeFile(file, wired);
     }
+    return local;
+  }
+
+  it('refuses a site that reads an emulator', async () => {
+    const local = await siteWithEmulator('local-site', '127.0.0.1:8080');
     await expect(checkBundle(local, PROJECT_ID)).rejects.toThrow(
       'reads the Firestore emulator at 127.0.0.1:8080',
     );
+  });
+
+  it('takes an empty emulator host for none, as the app does', async () => {
+    const local = await siteWithEmulator('blank-emulator-site', '');
+    await expect(checkBundle(local, PROJECT_ID)).resolves.toBeUndefined();
   });
 
   it('deploys the site and the rules with the pinned firebase-tools, then gives the address', async () => {

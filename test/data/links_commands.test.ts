@@ -3,6 +3,7 @@ import { execFile, spawn } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -98,6 +99,55 @@ async function updateTimes(collection: string): Promise<Record<string, string>> 
   );
 }
 
+/**
+ * A way to the emulator that lets through the first request holding `marker` but holds back
+ * what the service sends meanwhile, until `then` says whether to cut the connection (an
+ * answer lost) or to pass the answer on.
+ */
+async function interceptingProxy(marker: string, then: () => Promise<'cut' | 'pass'>) {
+  const [host = '', port = ''] = emulatorHost!.split(':');
+  const state = { seen: false };
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const service = net.connect(Number(port), host);
+    sockets.add(client).add(service);
+    let held: Buffer[] | undefined;
+    client.on('data', (chunk: Buffer) => {
+      service.write(chunk);
+      if (state.seen || !chunk.includes(marker)) return;
+      state.seen = true;
+      held = [];
+      void then().then((next) => {
+        if (next === 'cut') {
+          client.destroy();
+          service.destroy();
+          return;
+        }
+        for (const part of held ?? []) client.write(part);
+        held = undefined;
+      });
+    });
+    service.on('data', (chunk: Buffer) => (held ? held.push(chunk) : client.write(chunk)));
+    client.on('error', () => service.destroy());
+    service.on('error', () => client.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port: proxyPort } = server.address() as net.AddressInfo;
+  return {
+    host: `127.0.0.1:${proxyPort}`,
+    state,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(resolve);
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+}
+
+async function until(condition: () => Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 const record = (id: string, title: string, url: string) => ({ id, title, url });
 const before: LinksFile = {
   sites1: [
@@ -133,6 +183,8 @@ describe('the command line', () => {
     ['a FILE where none is due', ['pull', 'links.json', '--project', 'p']],
     ['a missing --project', ['pull', '--emulator', '127.0.0.1:1']],
     ['an emulator that is not HOST:PORT', ['pull', '--project', 'p', '--emulator', 'localhost']],
+    ['a --site that is not a web address', ['site-check', '--project', 'p', '--site', 'file:///']],
+    ['a --site that is no address', ['site-check', '--project', 'p', '--site', 'example.com']],
   ])('prints the usage for %s', async (_case, args) => {
     const run = await links(args);
     expect(run.code).toBe(2);
@@ -334,21 +386,24 @@ describeWithEmulator('against the emulator', () => {
   });
 
   it.each([
-    ['no', 1, before],
-    ['yes', 0, after],
+    ['"no"', 'no', 1, 'Nothing was written.', before],
+    ['"yes"', 'yes', 0, 'Applied: 1 written, 1 deleted.', after],
+    ['Ctrl-C', '\u0003', 1, 'Nothing was written.', before],
+    ['Ctrl-D', '\u0004', 1, 'Nothing was written.', before],
   ])(
-    'on a terminal, asks before removing, and an answer of "%s" decides',
-    async (answer, code, held) => {
+    'on a terminal, asks before removing, and an answer of %s decides',
+    async (_answer, typed, code, said, held) => {
       await links(['push', await linksFileOf(before), ...target()]);
 
       const run = await linksOnTerminal(
         ['push', await linksFileOf(after), ...target()],
-        () => answer,
+        () => typed,
       );
 
       expect(run.stdout).toContain(
         'Careful: this push removes 1 document. Type "yes" to apply it:',
       );
+      expect(run.stdout).toContain(said);
       expect(run.code).toBe(code);
       expect(await pulled()).toBe(formatLinksFile(held));
     },
@@ -400,6 +455,88 @@ describeWithEmulator('against the emulator', () => {
       sites1: [...before.sites1, fromConsole],
       sosmed1: before.sosmed1,
     });
+  });
+
+  it('counts a commit as applied when the service applied it but its answer was lost', async () => {
+    const lost = record('a', 'ANSWER LOST', 'https://lost.example/');
+    const file = await linksFileOf({ sites1: [lost], sosmed1: before.sosmed1 });
+    const proxy = await interceptingProxy('ANSWER LOST', async () => {
+      await until(async () => Object.keys(await updateTimes('sites1')).length > 0);
+      return 'cut';
+    });
+
+    // The SDK resends the commit on the lost answer, and the resend fails on its own
+    // preconditions: the documents already hold the file.
+    let run;
+    try {
+      run = await links(['push', file, '--project', PROJECT_ID, '--emulator', proxy.host]);
+    } finally {
+      await proxy.close();
+    }
+
+    expect(proxy.state.seen).toBe(true);
+    expect(run).toMatchObject({ code: 0 });
+    expect(run.stdout).toContain('Applied: 3 written.');
+    expect(JSON.parse(await pulled())).toEqual({ sites1: [lost], sosmed1: before.sosmed1 });
+  });
+
+  it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
+    'a push of several commits stopped by %s between them puts the old state back',
+    async (signal) => {
+      await links(['push', await linksFileOf(before), ...target()]);
+      const servers = Array.from({ length: 600 }, (_, index) =>
+        record(
+          `s${index}`,
+          index === 500 ? 'SECOND COMMIT' : `SERVER ${index}`,
+          'https://s.example/',
+        ),
+      );
+      const file = await linksFileOf({ sites1: servers, sosmed1: [before.sosmed1[0]!] });
+      // 604 changes in two commits; the stop comes while the second is under way.
+      let child: ReturnType<typeof spawn> | undefined;
+      const proxy = await interceptingProxy('SECOND COMMIT', async () => {
+        child?.kill(signal);
+        return 'pass';
+      });
+      const [command, args] = linksCommand([
+        'push',
+        file,
+        '--project',
+        PROJECT_ID,
+        '--emulator',
+        proxy.host,
+        '--yes',
+      ]);
+      let stdout = '';
+      const code = await new Promise<number | null>((resolve) => {
+        child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+        child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+        child.on('close', resolve);
+      }).finally(() => proxy.close());
+
+      expect(code).toBe(1);
+      expect(stdout).toContain(`The push failed after writing 604 changes: stopped by ${signal}.`);
+      expect(stdout).toContain(
+        'The old state was put back: the project holds what it held before the push.',
+      );
+      expect(JSON.parse(await pulled())).toEqual(before);
+    },
+  );
+
+  it('a push that finds a document made meanwhile outside the file says so and exits 1', async () => {
+    await links(['push', await linksFileOf(before), ...target()]);
+    const fromConsole = record('x', '\u001b[2J', 'https://console.example/');
+
+    const run = await linksOnTerminal(['push', await linksFileOf(after), ...target()], async () => {
+      await writeDocuments('sites1', { '\u202ex': fromConsole }, PROJECT_ID);
+      return 'yes';
+    });
+
+    expect(run.code).toBe(1);
+    expect(run.stdout).toContain('Applied: 1 written, 1 deleted.');
+    expect(run.stdout).toContain(
+      'But the project also holds 1 document that the file does not have, made during the push: sites1/\\u202ex.',
+    );
   });
 
   it('prints what comes from a file or the database as text, never as terminal commands', async () => {
