@@ -1,7 +1,7 @@
 import type { GestureResponderEvent } from 'react-native';
 
 import { uriText } from '../../platform/link_address';
-import { linkHref, openLink } from '../../platform/link_launcher';
+import { openLink } from '../../platform/link_launcher';
 import { reportUnhandled } from '../../platform/unhandled';
 
 /**
@@ -12,16 +12,6 @@ async function _launchUrl(link: string): Promise<void> {
   const uri = uriText(link);
   if (uri === undefined) throw new Error(`${link} is not a valid URI`);
   if (!(await openLink(uri))) throw new Error(`Could not launch ${uri}`);
-}
-
-/**
- * What a press would open, as the address of a link element (the web's anchors), or nothing
- * when a press would fail before the browser sees it: what a long-press copies is what a tap
- * opens.
- */
-export function buttonHref(link: string): string | undefined {
-  const uri = uriText(link);
-  return uri === undefined ? undefined : linkHref(uri);
 }
 
 export interface LinkProps {
