@@ -24,6 +24,8 @@ module.exports = {
       transform: nodeTransform,
       transformIgnorePatterns: nodeTransformIgnore,
       testMatch: ['<rootDir>/test/dom/**/*.test.ts'],
+      // Platform modules resolve to their web side, as the web bundle and the first show do.
+      moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'jsx', 'json'],
     },
     {
       displayName: 'tools',

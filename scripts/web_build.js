@@ -12,6 +12,13 @@ const { runExpo } = require('./expo_cli.js');
 const REPO_ROOT = path.resolve(__dirname, '..');
 const APP_PICTURES = path.join(REPO_ROOT, 'assets', 'app');
 const REGISTRATION_SCRIPT = path.join(__dirname, 'register_service_worker.js');
+const KEPT_FILES_SCRIPT = path.join(__dirname, 'keep_previous_files.js');
+const FIRST_SHOW_SOURCE = path.join(REPO_ROOT, 'src', 'web', 'first_show.ts');
+const CLOUD_DATABASE_ORIGIN = 'https://firestore.googleapis.com';
+const HOSTING_CONFIG = path.join(REPO_ROOT, 'firebase.json');
+const STYLE_SHEET = '<link rel="stylesheet" href="/page.css" />';
+// The settings start-up checks, and only those, go to the first show.
+const FIREBASE_SETTING = /^EXPO_PUBLIC_(FIRE(BASE|STORE)_|KORVANE_CLICK_COUNTS$)/;
 
 const DESCRIPTION_SETTING = 'KORVANE_WEB_DESCRIPTION';
 const DEFAULT_DESCRIPTION =
@@ -20,6 +27,7 @@ const DEFAULT_DESCRIPTION =
 const MANIFEST_FILE = 'manifest.webmanifest';
 const WORKER_FILE = 'sw.js';
 const REGISTRATION_FILE = 'register_service_worker.js';
+const KEPT_FILES_FILE = 'keep_previous_files.js';
 
 // The Android app's own pictures (npm run pictures), so an installed page and the phone app
 // look alike: the launcher icon as it is, and for the maskable one the adaptive foreground,
@@ -74,6 +82,89 @@ async function exportApp(outputDir, env) {
   } finally {
     await rm(tmpDir, { recursive: true, force: true });
   }
+  await _addFirstShow(outputDir, env);
+}
+
+/**
+ * The page's own first show (src/web/first_show.ts), wired into the exported page: inline at
+ * the top of the head, so it runs the moment the page arrives, with no request of its own,
+ * and allowed by its hash in the hosting policy (never by 'unsafe-inline'). It gets the same
+ * settings the app's bundle has inlined, on its element, and checks them as start-up does. The
+ * app's bundle, no longer named by the page, loads once the first show is up. The page also
+ * opens its connection to the database at once.
+ * @param {string} siteDir
+ * @param {NodeJS.ProcessEnv} settings the build's, as the export got them
+ */
+async function _addFirstShow(siteDir, settings) {
+  const script = await _bundleFirstShow();
+  await _allowInlineScript(script);
+  const indexFile = path.join(siteDir, 'index.html');
+  const html = await readFile(indexFile, 'utf8');
+  if (!html.includes(STYLE_SHEET)) throw new Error(`${indexFile} has no ${STYLE_SHEET}.`);
+  const appScripts = [
+    ...html.matchAll(/<script src="(\/_expo\/static\/js\/[^"]+)" defer><\/script>/g),
+  ];
+  if (appScripts.length !== 1) {
+    throw new Error(`${indexFile} names ${appScripts.length} app scripts, not one.`);
+  }
+  const [appTag, appAddress] = /** @type {RegExpExecArray} */ (appScripts[0]);
+  const firebaseSettings = Object.fromEntries(
+    Object.entries(settings).filter(([name]) => FIREBASE_SETTING.test(name)),
+  );
+  const emulatorHost = settings.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
+  const database = emulatorHost ? `http://${emulatorHost}` : CLOUD_DATABASE_ORIGIN;
+  // The reads are CORS requests without credentials: only a crossorigin connection serves them.
+  const preconnect = `<link rel="preconnect" href="${database}" crossorigin>`;
+  const firstShow =
+    `<script data-app="${appAddress}" ` +
+    `data-settings="${_escapeAttribute(JSON.stringify(firebaseSettings))}">${script}</script>`;
+  await writeFile(
+    indexFile,
+    html
+      .replace(appTag, '')
+      // Ahead of the style sheet, which a script after it would wait for. A function, so that
+      // no `$` in the script reads as a replacement pattern.
+      .replace(STYLE_SHEET, () => `${preconnect}\n${firstShow}\n${STYLE_SHEET}`),
+  );
+}
+
+async function _bundleFirstShow() {
+  const esbuild = require('esbuild');
+  const { outputFiles } = await esbuild.build({
+    entryPoints: [FIRST_SHOW_SOURCE],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    legalComments: 'none',
+    // The web's side of every platform module, as Metro picks it for the app's web bundle.
+    resolveExtensions: ['.web.ts', '.ts', '.js'],
+    // Its settings come from the page, so one script (and one hash) serves every deployment.
+    define: { 'process.env': '{}' },
+    logLevel: 'silent',
+  });
+  const script = /** @type {import('esbuild').OutputFile} */ (outputFiles[0]).text.trim();
+  if (/<\/script/i.test(script)) throw new Error('The first-show script would end its element.');
+  return script;
+}
+
+/**
+ * Puts the inline script's hash into firebase.json's script-src, in place of the one before,
+ * so the policy always allows exactly the first show this build wrote (the browser tests serve
+ * under the same file). A changed first show therefore changes firebase.json: commit it.
+ * @param {string} script
+ */
+async function _allowInlineScript(script) {
+  const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+  const config = await readFile(HOSTING_CONFIG, 'utf8');
+  const scriptSources = /script-src 'self'(?: 'sha256-[A-Za-z0-9+/=]+')?/;
+  if (!scriptSources.test(config)) {
+    throw new Error(`${HOSTING_CONFIG} has no "script-src 'self'" in its policy.`);
+  }
+  const updated = config.replace(scriptSources, `script-src 'self' ${hash}`);
+  if (updated !== config) await writeFile(HOSTING_CONFIG, updated);
 }
 
 /**
@@ -198,32 +289,41 @@ async function _siteFiles(siteDir, ending) {
 /**
  * The page's first paint without any script: the frame the app shows while its reads are out
  * (logo, heading, the contact bar's grey bar, the list's spinner), laid out as the app lays it
- * out (page.css), so the app's first render takes its place without a visible change. It is
- * hidden from screen readers: the app's own page, which replaces it, is what they read.
+ * out (page.css). The first-show script then draws the links into it. It stands over the app's
+ * own page, which stays hidden (and out of reach of screen readers) until the app has drawn
+ * both answers and takes the frame away: at every moment one page, one set of links.
  * @param {string} siteDir
  * @param {string[]} fonts
  */
 async function _completeFrame(siteDir, fonts) {
-  const logo = _onlyOne(await _siteFiles(siteDir, '.webp'), 'talok21_logo');
-  const heading = _onlyOne(fonts, 'poppins-latin-400-normal');
+  const pictures = await _siteFiles(siteDir, '.webp');
+  const logo = _onlyOne(pictures, 'talok21_logo');
+  const liveChat = _onlyOne(pictures, 'live_chat_icon');
   const indexFile = path.join(siteDir, 'index.html');
   const html = await readFile(indexFile, 'utf8');
   const root = '<div id="root"></div>';
   if (!html.includes(root)) throw new Error(`${indexFile} has no empty ${root} for the frame.`);
   const frame = [
-    '<div class="frame" aria-hidden="true">',
+    `<main id="first-show" class="frame" data-live-chat-icon="${liveChat}">`,
+    '<div class="frame-column">',
     `<img class="frame-logo" src="${logo}" alt="TALOK21">`,
     '<h1 class="frame-heading">TALOK21</h1>',
     '<div class="frame-placeholder"></div>',
     '<div class="frame-progress"></div>',
     '</div>',
+    '</main>',
   ].join('');
-  await writeFile(indexFile, html.replace(root, `<div id="root">${frame}</div>`));
-  // The heading's face, under a family of the frame's own: the app declares its faces itself.
-  const face =
-    `@font-face { font-family: frame-poppins; font-display: block; ` +
-    `src: url(${heading}) format('woff2'); }\n`;
-  await writeFile(path.join(siteDir, 'page.css'), face, { flag: 'a' });
+  await writeFile(indexFile, html.replace(root, `${frame}${root}`));
+  // The faces of the frame's texts, under a family of the frame's own: the app declares its
+  // faces itself.
+  const faces = ['400', '500'].map((weight) => {
+    const file = _onlyOne(fonts, `poppins-latin-${weight}-normal`);
+    return (
+      `@font-face { font-family: frame-poppins; font-weight: ${weight}; font-display: block; ` +
+      `src: url(${file}) format('woff2'); }\n`
+    );
+  });
+  await writeFile(path.join(siteDir, 'page.css'), faces.join(''), { flag: 'a' });
 }
 
 /**
@@ -243,22 +343,26 @@ function _escapeAttribute(text) {
 }
 
 /**
- * Precaches the app shell. Navigations try the network first, so a new deployment shows at the
- * next visit; on no network, or one too slow, the last page seen opens, else the precached one.
- * Hashed files a page names are kept as they come, in case a page newer than the precache is
- * the one that opens offline. Nothing else has a route: Firestore's reads always go to the
- * network.
+ * Precaches the site, and answers every navigation, whatever its query string, with the one
+ * precached page at once, without waiting for the network: the browser looks for a new worker
+ * on each visit, and a new deployment's worker takes over as soon as it is installed, so the
+ * new page shows at the next visit. The page and the files it names change together, as one
+ * precache; a copy of the files of the version before is kept (keep_previous_files.js) for a
+ * page of that version that is still open or opening. Nothing else has a route: Firestore's
+ * reads always go to the network.
  * @param {string} siteDir
  */
 async function _writeWorker(siteDir) {
   const { generateSW } = require('workbox-build');
+  await copyFile(KEPT_FILES_SCRIPT, path.join(siteDir, KEPT_FILES_FILE));
   const { warnings } = await generateSW({
     globDirectory: siteDir,
     globPatterns: ['index.html', 'page.css', '_expo/static/**/*.{js,css}', 'assets/**/*'],
     swDest: path.join(siteDir, WORKER_FILE),
     dontCacheBustURLsMatching: HASHED_NAME,
-    // `/` must not be answered from the precache: it belongs to the network-first route.
-    directoryIndex: null,
+    navigateFallback: 'index.html',
+    ignoreURLParametersMatching: [/./],
+    importScripts: [`/${KEPT_FILES_FILE}`],
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
@@ -266,20 +370,11 @@ async function _writeWorker(siteDir) {
     sourcemap: false,
     runtimeCaching: [
       {
-        urlPattern: ({ request }) => request.mode === 'navigate',
-        handler: 'NetworkFirst',
-        options: {
-          cacheName: 'korvane-pages',
-          networkTimeoutSeconds: 5,
-          expiration: { maxEntries: 4 },
-          precacheFallback: { fallbackURL: 'index.html' },
-        },
-      },
-      {
         urlPattern: ({ sameOrigin, url }) =>
           sameOrigin && /^\/(_expo\/static|assets)\//.test(url.pathname),
         handler: 'CacheFirst',
-        options: { cacheName: 'korvane-hashed-files', expiration: { maxEntries: 40 } },
+        // The name keep_previous_files.js fills.
+        options: { cacheName: 'korvane-previous-files' },
       },
     ],
   });

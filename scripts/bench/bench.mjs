@@ -11,7 +11,13 @@ import localTools from '../local_tools.js';
 import chromiumTools from '../chromium.js';
 import staticHost from '../static_host.js';
 import { PROFILES, measureVisits } from './browser_runs.mjs';
-import { androidBundleBytes, buildWebSite, sizesOf, webJsBytes } from './builds.mjs';
+import {
+  androidBundleBytes,
+  buildWebSite,
+  firstShowScript,
+  sizesOf,
+  webJsBytes,
+} from './builds.mjs';
 import { serveCompressedData } from './data_host.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { FIRST_SERVER_TITLE, seedLinks } from './links.mjs';
@@ -153,7 +159,10 @@ async function main(options) {
     await seedLinks(emulator.host, PROJECT_ID, size, path.join(work, 'links.json'));
     // Unmeasured: the emulator's Java warms up on its first reads of each new list.
     for (const url of Object.values(pages)) {
-      await measureVisits(browser, url, PROFILES.unthrottled, { serverTitle: FIRST_SERVER_TITLE });
+      await measureVisits(browser, url, PROFILES.unthrottled, {
+        serverTitle: FIRST_SERVER_TITLE,
+        handOver: url === pages.app,
+      });
     }
     for (const profileName of options.profiles) {
       loads.push(os.loadavg()[0]);
@@ -165,6 +174,8 @@ async function main(options) {
   }
 
   const webJs = await webJsBytes(dirs.web);
+  const appBundle = await webJsBytes(dirs.web, /^index-/);
+  const firstShow = sizesOf([await firstShowScript(dirs.web)]);
   const referenceJs = sizesOf([Buffer.from(referenceScript)]);
   const summary = [
     { label: 'web JavaScript, raw (KB)', app: webJs.raw / 1000, reference: referenceJs.raw / 1000 },
@@ -173,6 +184,10 @@ async function main(options) {
       app: webJs.gzip / 1000,
       reference: referenceJs.gzip / 1000,
     },
+    { label: 'app bundle, raw (KB)', app: appBundle.raw / 1000 },
+    { label: 'app bundle, gzip (KB)', app: appBundle.gzip / 1000 },
+    { label: 'first-show script, raw (KB)', app: firstShow.raw / 1000 },
+    { label: 'first-show script, gzip (KB)', app: firstShow.gzip / 1000 },
     {
       label: 'Android Hermes bundle (KB)',
       app: androidBytes === undefined ? undefined : androidBytes / 1000,
@@ -192,6 +207,12 @@ async function main(options) {
       label: 'Lighthouse TBT (ms)',
       app: lighthouse?.app?.tbtMs,
       reference: lighthouse?.reference?.tbtMs,
+    },
+    {
+      label: 'Lighthouse CLS',
+      app: lighthouse?.app?.cls,
+      reference: lighthouse?.reference?.cls,
+      decimals: 3,
     },
   ];
   loads.push(os.loadavg()[0]);
@@ -243,6 +264,7 @@ async function measureCell(browser, pages, size, profileName, runs) {
     for (const which of order) {
       const { first, returning } = await measureVisits(browser, pages[which], profile, {
         serverTitle: FIRST_SERVER_TITLE,
+        handOver: which === 'app',
       });
       samples[which].first.push(first);
       samples[which].returning.push(returning);
@@ -251,7 +273,8 @@ async function measureCell(browser, pages, size, profileName, runs) {
       Math.round(samples[which].first.at(-1).firstServerButton);
     progress(
       `${size.toLocaleString('en')} links, ${profileName}, run ${run + 1}/${runs}: first server ` +
-        `button app ${last('app')} ms, reference ${last('reference')} ms`,
+        `button app ${last('app')} ms (hand-over ${Math.round(samples.app.first.at(-1).handOver)} ms), ` +
+        `reference ${last('reference')} ms`,
     );
   }
   return /** @type {const} */ (['first', 'returning']).map((visit) => ({

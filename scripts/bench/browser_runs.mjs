@@ -18,6 +18,8 @@ export const PROFILES = {
 
 /** What each page must show for a run to count; the same for the app and the reference. */
 export const MARKS = ['firstServerButton', 'contactBar', 'logoPaint', 'headingPaint'];
+/** And the app's page: the moment the app takes its page's first show away. */
+const HAND_OVER = 'handOver';
 
 const SHOW_TIMEOUT_MS = 90_000;
 // The first show is over when nothing has been on the wire for this long.
@@ -39,6 +41,7 @@ const KIND_OF_TYPE = {
 /**
  * @typedef {{
  *   firstServerButton: number, contactBar: number, logoPaint: number, headingPaint: number,
+ *   handOver: number,
  *   heapMb: number,
  *   bytes: Record<(typeof BYTE_KINDS)[number] | 'total', number>,
  * }} Sample
@@ -48,22 +51,25 @@ const KIND_OF_TYPE = {
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  * @param {Profile} profile
- * @param {{ serverTitle: string }} page what the first server button is labelled
+ * @param {{ serverTitle: string, handOver: boolean }} page what the first server button is
+ *   labelled, and whether the page hands its first show over to an app
  * @returns {Promise<{ first: Sample, returning: Sample }>}
  */
-export async function measureVisits(browser, url, profile, { serverTitle }) {
+export async function measureVisits(browser, url, profile, { serverTitle, handOver }) {
   const context = await browser.newContext(PHONE_SCREEN);
+  const names = handOver ? [...MARKS, HAND_OVER] : MARKS;
   try {
     await context.addInitScript(_recordMarks, {
       serverLabel: serverTitle,
       contactLabel: 'Facebook',
       brand: 'TALOK21',
-      names: MARKS,
+      names,
+      frameId: 'first-show',
     });
-    const first = await _visit(context, url, profile);
-    // A new tab of the same browser profile: only the HTTP cache carries over, as for a
-    // visitor who comes back another day.
-    const returning = await _visit(context, url, profile);
+    const first = await _visit(context, url, profile, names);
+    // A new tab of the same browser profile: the HTTP cache, the worker and the storage carry
+    // over, as for a visitor who comes back another day.
+    const returning = await _visit(context, url, profile, names);
     return { first, returning };
   } finally {
     await context.close();
@@ -74,9 +80,10 @@ export async function measureVisits(browser, url, profile, { serverTitle }) {
  * @param {import('playwright-core').BrowserContext} context
  * @param {string} url
  * @param {Profile} profile
+ * @param {string[]} names the marks to wait for
  * @returns {Promise<Sample>}
  */
-async function _visit(context, url, profile) {
+async function _visit(context, url, profile, names) {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -85,7 +92,7 @@ async function _visit(context, url, profile) {
     if (profile.network) {
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
     }
-    const marks = await _marksOf(page, url);
+    const marks = await _marksOf(page, url, names);
     await wire.quiet();
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');
@@ -96,6 +103,7 @@ async function _visit(context, url, profile) {
       contactBar: _mark(marks, 'contactBar'),
       logoPaint: _mark(marks, 'logoPaint'),
       headingPaint: _mark(marks, 'headingPaint'),
+      handOver: names.includes(HAND_OVER) ? _mark(marks, HAND_OVER) : NaN,
       heapMb: heap / 1_000_000,
       bytes: wire.bytes(),
     };
@@ -108,9 +116,10 @@ async function _visit(context, url, profile) {
  * Opens `url` and waits until the page has shown every mark.
  * @param {import('playwright-core').Page} page
  * @param {string} url
+ * @param {string[]} names
  * @returns {Promise<Record<string, number>>}
  */
-async function _marksOf(page, url) {
+async function _marksOf(page, url, names) {
   /** @type {(marks: Record<string, number>) => void} */
   let report = () => undefined;
   /** @type {Promise<Record<string, number>>} */
@@ -120,7 +129,7 @@ async function _marksOf(page, url) {
   let timer;
   const late = new Promise((_, reject) => {
     timer = setTimeout(
-      () => reject(new Error(`${url} did not show all of ${MARKS.join(', ')} in time.`)),
+      () => reject(new Error(`${url} did not show all of ${names.join(', ')} in time.`)),
       SHOW_TIMEOUT_MS,
     );
   });
@@ -185,12 +194,14 @@ async function _watchWire(cdp) {
  * Buttons (links, where they have an address) are found by role and label, the logo and
  * heading by their text alternatives, in the page's static frame or in what the script draws;
  * paint times come from Element Timing, which needs its attribute before the first paint.
- * @param {{ serverLabel: string, contactLabel: string, brand: string, names: string[] }} args
+ * The hand-over is the moment the page's own first show (the element `frameId`) leaves.
+ * @param {{ serverLabel: string, contactLabel: string, brand: string, names: string[], frameId: string }} args
  */
 /* global window, document, MutationObserver -- _recordMarks runs in the page, not in Node */
-function _recordMarks({ serverLabel, contactLabel, brand, names }) {
+function _recordMarks({ serverLabel, contactLabel, brand, names, frameId }) {
   /** @type {Record<string, number>} */
   const marks = {};
+  let framed = false;
   let reported = false;
   const note = (/** @type {string} */ name, /** @type {number} */ time) => {
     if (marks[name] === undefined) marks[name] = time;
@@ -219,6 +230,9 @@ function _recordMarks({ serverLabel, contactLabel, brand, names }) {
     tagForTiming();
     if (button(serverLabel)) note('firstServerButton', now);
     if (button(contactLabel)) note('contactBar', now);
+    const frame = document.getElementById(frameId);
+    if (frame) framed = true;
+    else if (framed) note('handOver', now);
   });
   observer.observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {

@@ -38,14 +38,30 @@ export async function androidBundleBytes(outputDir, { tmpDir, projectId, emulato
 }
 
 /**
- * Every JavaScript file of a web build, as it lies on disk and as a host would gzip it.
+ * The JavaScript of a web build, as it lies on disk and as a host would gzip it: every script
+ * file and the page's inline script, or only the files whose names match `named`.
  * @param {string} siteDir
+ * @param {RegExp} [named]
  * @returns {Promise<{ raw: number, gzip: number }>}
  */
-export async function webJsBytes(siteDir) {
-  const files = await _filesEndingWith(siteDir, '.js');
+export async function webJsBytes(siteDir, named) {
+  const files = (await _filesEndingWith(siteDir, '.js')).filter(
+    (file) => !named || named.test(path.basename(file)),
+  );
   if (!files.length) throw new Error(`The web build in ${siteDir} holds no JavaScript.`);
-  return sizesOf(await Promise.all(files.map((file) => readFile(file))));
+  const contents = await Promise.all(files.map((file) => readFile(file)));
+  return sizesOf(named ? contents : [...contents, await firstShowScript(siteDir)]);
+}
+
+/**
+ * The page's own first show, which build:web writes inline into the page.
+ * @param {string} siteDir
+ */
+export async function firstShowScript(siteDir) {
+  const page = await readFile(path.join(siteDir, 'index.html'), 'utf8');
+  const found = /<script data-app="[^"]*" data-settings="[^"]*">([^]*?)<\/script>/.exec(page);
+  if (!found) throw new Error(`The page of the web build in ${siteDir} has no first show.`);
+  return Buffer.from(found[1] ?? '');
 }
 
 /**

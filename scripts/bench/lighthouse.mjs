@@ -50,6 +50,7 @@ export async function lighthouseScores(url, { chromiumPath, reportFile }) {
     ...scores,
     lcpMs: report.audits['largest-contentful-paint']?.numericValue ?? NaN,
     tbtMs: report.audits['total-blocking-time']?.numericValue ?? NaN,
+    cls: report.audits['cumulative-layout-shift']?.numericValue ?? NaN,
   };
 }
 

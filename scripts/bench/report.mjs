@@ -3,6 +3,7 @@
 
 const TIMINGS = [
   ['firstServerButton', 'first server button (ms)'],
+  ['handOver', "app's hand-over (ms)"],
   ['contactBar', 'contact bar loaded (ms)'],
   ['logoPaint', 'logo painted (ms)'],
   ['headingPaint', 'heading painted (ms)'],

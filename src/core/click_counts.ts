@@ -13,6 +13,14 @@ export interface ClickedLink {
   readonly url: string;
 }
 
+/** The link a record of `collection` holds; nothing counts for no record, or one with no id. */
+export function clickedLink(
+  collection: ClickedLink['collection'],
+  record: { readonly documentId: string; readonly url: string } | undefined,
+): ClickedLink {
+  return { collection, documentId: record?.documentId ?? '', url: record?.url ?? '' };
+}
+
 export interface CountOptions {
   readonly now?: Date;
   readonly fetch?: typeof fetch;

@@ -9,8 +9,3 @@ import { openWithPlatform } from './platform_linking';
 export async function openLink(url: string): Promise<boolean> {
   return launchable(url) && openWithPlatform(url);
 }
-
-/** Native buttons are no link elements: nothing carries an address to copy or open itself. */
-export function linkHref(_url: string): string | undefined {
-  return undefined;
-}

@@ -1,5 +1,6 @@
 import { opensLink } from '../../src/platform/link_address';
-import { linkHref, openLink } from '../../src/platform/link_launcher.web';
+import { linkHref } from '../../src/platform/link_href.web';
+import { openLink } from '../../src/platform/link_launcher.web';
 import { openWithPlatform } from '../../src/platform/platform_linking';
 import {
   DISGUISED_LINKS,

@@ -579,6 +579,42 @@ describeInBrowser('click counts in Chromium', () => {
     await countsReach({ 'sites1/02': 2, 'sosmed1/01': 1 });
   });
 
+  it.each([
+    ['without Global Privacy Control', false, { 'sites1/01': 1, 'sosmed1/01': 1 }],
+    ['with Global Privacy Control', true, {}],
+  ])(
+    "counts the taps on the first show's links, before the app is there, %s",
+    async (_case, privacy, expected) => {
+      phone = await openPhonePage(browser, { serviceWorkers: 'block' });
+      const { context, page } = phone;
+      if (privacy) {
+        await page.addInitScript(() =>
+          Object.defineProperty(Navigator.prototype, 'globalPrivacyControl', { get: () => true }),
+        );
+      }
+      const countRequests = await recordCountRequests(page);
+      await context.route(
+        (url) => url.pathname.startsWith('/_expo/static/js/'),
+        (route) => route.abort(),
+      );
+      // The links' own pages, so the tabs they open have something to show.
+      await context.route(/^https:\/\/(utama\.example\.com|t\.me)\//, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>elsewhere</title>' }),
+      );
+      // Not showHome, which waits for the app to take over.
+      await page.goto(appAddress('/'));
+      const firstShow = page.locator('#first-show');
+      for (const name of ['UTAMA', 'Telegram']) {
+        await Promise.all([
+          context.waitForEvent('page'),
+          firstShow.getByRole('link', { name, exact: true }).click(),
+        ]);
+      }
+      expect(await countRequests()).toBe(privacy ? 0 : 2);
+      await countsReach(expected);
+    },
+  );
+
   it('writes nothing for a visitor whose browser sends Global Privacy Control', async () => {
     phone = await openPhonePage(browser);
     const { page, openedLinks } = phone;

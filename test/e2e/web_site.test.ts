@@ -1,4 +1,4 @@
-import { cp, mkdtemp, rename, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -11,12 +11,14 @@ import {
   type DocumentsById,
 } from '../../scripts/firestore_emulator_rest';
 import {
+  appTookOver,
   describeInBrowser,
   launchBrowser,
   openPhonePage,
   type PhonePage,
 } from '../support/browser';
 import { assertWiredTo, serveSite, testBuildEnv } from '../support/web_site';
+import { PHONE_SCREEN } from '../../scripts/chromium';
 
 // A build and a project of this file's own: the home screen tests reset the shared project
 // between their tests, which may run at the same time as these.
@@ -68,6 +70,34 @@ async function waitForWorker(page: Page): Promise<void> {
   );
 }
 
+/** Waits until the worker the browser last found, if a new one, has taken over. */
+async function settledWorker(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    navigator.serviceWorker
+      .getRegistration()
+      .then((registration) => registration?.update().then(() => registration))
+      .then((registration) => {
+        const coming = registration?.installing ?? registration?.waiting;
+        if (!coming) return undefined;
+        return new Promise((resolve) =>
+          coming.addEventListener('statechange', () => {
+            if (coming.state === 'activated' || coming.state === 'redundant') resolve(undefined);
+          }),
+        );
+      }),
+  );
+}
+
+/** Gives the export's app bundle another hashed name, and the page the new name. */
+async function renameBundle(dir: string): Promise<void> {
+  const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+  const [bundle] = (await readdir(scripts)).filter((name) => name.startsWith('index-'));
+  const renamed = bundle!.replace(/[0-9a-f]{32}/, (hash) => [...hash].reverse().join(''));
+  await rename(path.join(scripts, bundle!), path.join(scripts, renamed));
+  const page = path.join(dir, 'index.html');
+  await writeFile(page, (await readFile(page, 'utf8')).replace(bundle!, renamed));
+}
+
 const description = (page: Page) =>
   page.locator('meta[name="description"]').getAttribute('content');
 
@@ -81,10 +111,22 @@ describeInBrowser('the deployed site in Chromium', () => {
   let consoleProblems: string[];
   let expectedConsole: RegExp | undefined;
 
-  /** A new build of the site from the same app, its description the version mark. */
-  async function buildVersion(dir: string, mark: string): Promise<void> {
+  /**
+   * A new build of the site from the same app, its description the version mark; with
+   * `newBundle`, under a new bundle name, as a changed app gets.
+   */
+  async function buildVersion(dir: string, mark: string, { newBundle = false } = {}) {
     await cp(exportDir, dir, { recursive: true });
+    if (newBundle) await renameBundle(dir);
     await finishSite(dir, { description: mark });
+  }
+
+  /** Puts a new build in place of the served one, as a deployment does. */
+  async function deploy(mark: string, options: { newBundle?: boolean } = {}) {
+    const nextDir = path.join(workDir, 'next');
+    await buildVersion(nextDir, mark, options);
+    await rm(siteDir, { recursive: true });
+    await rename(nextDir, siteDir);
   }
 
   beforeAll(async () => {
@@ -118,6 +160,7 @@ describeInBrowser('the deployed site in Chromium', () => {
   });
 
   const showsServers = async (page: Page) => {
+    await appTookOver(page);
     await page.getByRole('link', { name: 'UTAMA', exact: true }).waitFor();
     await page.getByRole('link', { name: 'CADANGAN', exact: true }).waitFor();
   };
@@ -150,31 +193,28 @@ describeInBrowser('the deployed site in Chromium', () => {
   });
 
   it('paints the logo and heading before any script has run, where the app then draws them', async () => {
-    const { page } = phone;
-    // Reads that never answer keep the app in the loading state the frame stands for.
-    await page.route(`http://${emulatorHost}/**`, () => undefined);
-    const box = async (selector: ReturnType<Page['locator']>) => {
-      await selector.waitFor();
-      return selector.boundingBox();
+    const box = async (locator: ReturnType<Page['locator']>) => {
+      await locator.waitFor();
+      return locator.boundingBox();
     };
-    expectedConsole = /Failed to load resource/;
-    await page.route('**/_expo/static/js/**', (route) => route.abort());
-    await page.goto(site.url);
-    await page.evaluate(() => document.fonts.ready);
+    const scriptless = await browser.newContext({ ...PHONE_SCREEN, javaScriptEnabled: false });
+    const still = await scriptless.newPage();
+    await still.goto(site.url);
+    await still.evaluate(() => document.fonts.ready);
     const frame = [
-      await box(page.locator('img.frame-logo')),
-      await box(page.locator('.frame-heading')),
+      await box(still.getByRole('img', { name: 'TALOK21' })),
+      await box(still.getByRole('heading', { name: 'TALOK21', level: 1 })),
     ];
+    await scriptless.close();
 
-    await page.unroute('**/_expo/static/js/**');
-    await page.reload();
-    await page.getByTestId('server-progress').waitFor();
+    const { page } = phone;
+    await page.goto(site.url);
+    await appTookOver(page);
     await page.evaluate(() => document.fonts.ready);
     const app = [
       await box(page.getByRole('img', { name: 'TALOK21' })),
       await box(page.getByRole('heading', { name: 'TALOK21', level: 1 })),
     ];
-    expect(await page.locator('.frame').count()).toBe(0);
     expect(frame).toEqual(app);
   });
 
@@ -203,10 +243,11 @@ describeInBrowser('the deployed site in Chromium', () => {
       });
       return families;
     });
-    expect(loadedFaces.map((family) => family.replace(/"/g, '')).sort()).toEqual([
-      'Poppins_400Regular',
-      'Poppins_500Medium',
-    ]);
+    // The page's frame sets its own texts in the same files, under a family of its own.
+    const appFaces = loadedFaces
+      .map((family) => family.replace(/"/g, ''))
+      .filter((family) => family !== 'frame-poppins');
+    expect(appFaces.sort()).toEqual(['Poppins_400Regular', 'Poppins_500Medium']);
   });
 
   it('offers a valid manifest whose icons are served at their sizes', async () => {
@@ -264,17 +305,53 @@ describeInBrowser('the deployed site in Chromium', () => {
     await showsServers(page);
     await waitForWorker(page);
 
-    const nextDir = path.join(workDir, 'next');
-    await buildVersion(nextDir, 'Versi baru.');
-    await rm(siteDir, { recursive: true });
-    await rename(nextDir, siteDir);
+    await deploy('Versi baru.');
 
+    // A visit opens the page the worker keeps, and the browser looks for a new worker meanwhile.
     let reloads = 0;
     while (reloads < 2 && (await description(page)) !== 'Versi baru.') {
       await page.reload();
+      await settledWorker(page);
       reloads += 1;
     }
     expect(await description(page)).toBe('Versi baru.');
     await showsServers(page);
+  });
+
+  it('keeps one page whatever the address, and the files of the version before, so an old address opens offline after a deployment', async () => {
+    const { page, context } = phone;
+    await page.goto(`${site.url}?fbclid=one`);
+    await showsServers(page);
+    await waitForWorker(page);
+    const appBundle = (shown: Page) => shown.locator('script[data-app]').getAttribute('data-app');
+    const oldBundle = await appBundle(page);
+
+    await deploy('Versi baru.', { newBundle: true });
+    await page.reload();
+    await settledWorker(page);
+    expectedConsole = /ERR_INTERNET_DISCONNECTED|@firebase\/firestore/;
+    await context.setOffline(true);
+
+    // A page of the version before that asks for its bundle only now still gets it.
+    expect(
+      await page.evaluate((address) => fetch(address!).then((answer) => answer.status), oldBundle),
+    ).toBe(200);
+    for (const address of ['?fbclid=two', 'index.html', '']) {
+      await page.goto(`${site.url}${address}`);
+      expect(await description(page)).toBe('Versi baru.');
+      expect(await appBundle(page)).not.toBe(oldBundle);
+      // The app itself arrives and takes over: nothing spins for good.
+      await showsServers(page);
+    }
+    const pages = await page.evaluate(() =>
+      caches
+        .keys()
+        .then((names) => Promise.all(names.map((name) => caches.open(name).then((c) => c.keys()))))
+        .then((lists) => lists.flat().map((request) => new URL(request.url).pathname))
+        .then((paths) =>
+          paths.filter((path) => !/\.[a-z0-9]+$/.test(path) || path.endsWith('.html')),
+        ),
+    );
+    expect(pages).toEqual(['/index.html']);
   });
 });

@@ -1,7 +1,7 @@
 // What a browser test needs from the run that e2e_global_setup.js prepared: the served web
 // build, the emulator it reads, and Chromium, as a phone.
 import axe from 'axe-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import {
   resetEmulator,
@@ -103,10 +103,14 @@ export interface PhonePage {
 
 /**
  * A phone of its own per test: a new context keeps no storage, so no answer kept by an
- * earlier test stands in for the emulator's.
+ * earlier test stands in for the emulator's. `options` change the context (a wide screen, no
+ * worker so that routes see every request).
  */
-export async function openPhonePage(browser: Browser): Promise<PhonePage> {
-  const context = await browser.newContext(PHONE_SCREEN);
+export async function openPhonePage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({ ...PHONE_SCREEN, ...options });
   // Shorter than Jest's own limit, so a wait that fails says which locator it was.
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
@@ -121,9 +125,18 @@ export function appAddress(pathname: string): string {
   return new URL(pathname, _run().appUrl).href;
 }
 
-/** Navigates to the served build; seed first, since the page reads on its first show. */
+/**
+ * Navigates to the served build and waits until the app has taken over from the page's own
+ * first show; seed first, since the page reads as it opens.
+ */
 export async function showHome(page: Page): Promise<void> {
   await page.goto(_run().appUrl);
+  await appTookOver(page);
+}
+
+/** Waits until the app has drawn both answers and taken the page's own first show away. */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('first-show') === null);
 }
 
 /**

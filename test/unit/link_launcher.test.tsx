@@ -2,7 +2,8 @@ import { screen } from '@testing-library/react-native';
 
 import { UrlModel } from '../../src/core/url_model';
 import { opensLink, uriText } from '../../src/platform/link_address';
-import { linkHref, openLink } from '../../src/platform/link_launcher';
+import { linkHref } from '../../src/platform/link_href';
+import { openLink } from '../../src/platform/link_launcher';
 import { openWithPlatform } from '../../src/platform/platform_linking';
 import {
   DISGUISED_LINKS,

@@ -3,12 +3,15 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { FirestoreService } from '../../core/firebase_services';
-import { BlocScope, useBloc } from '../../platform/bloc_scope';
+import { BlocScope, useBloc, useBlocState } from '../../platform/bloc_scope';
 import { scopeEntry } from '../../platform/bloc_registry';
 import { ServerUrlsBloc } from './bloc/server_urls_bloc';
 import { LoadUrls } from './bloc/server_urls_event';
+import { UrlsLoaded } from './bloc/server_urls_state';
 import { SocmedUrlsBloc } from './bloc/socmed_urls_bloc';
 import { LoadSocmeds } from './bloc/socmed_urls_event';
+import { SocmedUrlsLoaded } from './bloc/socmed_urls_state';
+import { useFirstShowHandOver } from './first_show_hand_over';
 import { ServerLinkList } from './server_link_list';
 import { SiteHeader, type ShowSnackBar } from './site_header';
 
@@ -48,6 +51,11 @@ export function HomePageView() {
   const socmed = useBloc(SocmedUrlsBloc);
   const server = useBloc(ServerUrlsBloc);
   const [notice, setNotice] = useState<_Notice | undefined>(undefined);
+  const socmedState = useBlocState(socmed);
+  const serverState = useBlocState(server);
+  useFirstShowHandOver(
+    socmedState instanceof SocmedUrlsLoaded && serverState instanceof UrlsLoaded,
+  );
 
   // A new notice is a new snackbar: it takes the place of the one showing, with a fresh 5 s.
   const _showSnackBar = useCallback<ShowSnackBar>(

@@ -2,7 +2,7 @@ import type { GestureResponderEvent } from 'react-native';
 
 import { countTap, type ClickedLink } from '../../core/click_counts';
 import { uriText } from '../../platform/link_address';
-import { linkHref, openLink } from '../../platform/link_launcher';
+import { openLink } from '../../platform/link_launcher';
 import { reportUnhandled } from '../../platform/unhandled';
 
 /**
@@ -19,16 +19,6 @@ async function _launchUrl(link: string): Promise<void> {
 async function _openAndCount(link: ClickedLink): Promise<void> {
   await _launchUrl(link.url);
   countTap(link);
-}
-
-/**
- * What a press would open, as the address of a link element (the web's anchors), or nothing
- * when a press would fail before the browser sees it: what a long-press copies is what a tap
- * opens.
- */
-export function buttonHref(link: string): string | undefined {
-  const uri = uriText(link);
-  return uri === undefined ? undefined : linkHref(uri);
 }
 
 export interface LinkProps {

@@ -10,12 +10,15 @@ import {
 } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { clickedLink } from '../../core/click_counts';
 import type { UrlModel } from '../../core/url_model';
 import { useBloc, useBlocState } from '../../platform/bloc_scope';
 import { RefreshableList } from '../../platform/refreshable_list';
 import { ServerUrlsBloc } from './bloc/server_urls_bloc';
 import { UrlsLoaded } from './bloc/server_urls_state';
-import { buttonHref, linkProps, pressLink } from './link_opening';
+import { buttonHref } from './button_href';
+import { noLinksText } from './home_content';
+import { linkProps, pressLink } from './link_opening';
 
 const _listInset = 36;
 const _buttonHeight = 54;
@@ -103,10 +106,7 @@ function ServerButton({ record }: { record: UrlModel }) {
           accessibilityLabel={record.title}
           testID="server-button"
           {...linkProps(href)}
-          onPress={pressLink(
-            { collection: 'sites1', documentId: record.documentId, url: record.url },
-            href,
-          )}
+          onPress={pressLink(clickedLink('sites1', record), href)}
         >
           <View style={_styles.serverButtonContent}>
             <Text
@@ -164,14 +164,15 @@ function Progress() {
 function NoLinksNotice() {
   return (
     <Text variant="titleMedium" style={_styles.noLinks}>
-      Tidak ada link tersedia
+      {noLinksText}
     </Text>
   );
 }
 
 const _styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: '#000000' },
-  growing: { flexGrow: 1 },
+  // One column of at most this width on a wide screen, as the page's first show draws it.
+  growing: { flexGrow: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
   noLinks: { textAlign: 'center', marginHorizontal: _listInset },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
   serverButtonBox: { height: _buttonHeight, marginHorizontal: _listInset },

@@ -2,15 +2,28 @@ import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import type { UrlModel } from '../../core/url_model';
+import { clickedLink } from '../../core/click_counts';
 import { useBloc, useBlocState } from '../../platform/bloc_scope';
 import { SocmedUrlsBloc } from './bloc/socmed_urls_bloc';
 import { SocmedUrlsLoaded } from './bloc/socmed_urls_state';
 import { BrandLogo } from './brand_logo';
-import { facebookMark, instagramMark, telegramMark } from './brand_marks';
-import { buttonHref, linkProps, pressLink } from './link_opening';
+import { buttonHref } from './button_href';
+import {
+  contactEntries,
+  descriptionKey,
+  entryRecord,
+  entryUrl,
+  type ContactEntry,
+} from './home_content';
+import { linkProps, pressLink } from './link_opening';
 
 export type ShowSnackBar = (message: string) => void;
+
+// Each picture is also its own placeholder: react-native-web then draws it in the very render
+// that makes it, instead of one render later, so the page's first show hands over to a page
+// that already has its pictures.
+const _logo = require('../../../assets/images/talok21_logo.webp');
+const _liveChatIcon = require('../../../assets/images/live_chat_icon.webp');
 
 // A heading level means something to the web's screen readers only; native ignores it.
 const _levelOne = { 'aria-level': 1 };
@@ -27,7 +40,8 @@ export const SiteHeader = memo(function SiteHeader({
       {/* The box holds the 1344 : 533 shape across the page; the picture fills it exactly. */}
       <View style={_styles.logoBox}>
         <Image
-          source={require('../../../assets/images/talok21_logo.webp')}
+          source={_logo}
+          defaultSource={_logo}
           style={_styles.logo}
           accessibilityLabel="TALOK21"
           accessibilityIgnoresInvertColors
@@ -50,65 +64,25 @@ export const SiteHeader = memo(function SiteHeader({
   );
 });
 
-/** The `url` of the first record titled exactly so, or the empty text. */
-function _entry(urls: readonly UrlModel[], title: string): string {
-  return _record(urls, title)?.url ?? '';
-}
-
-function _record(urls: readonly UrlModel[], title: string): UrlModel | undefined {
-  return urls.find((record) => record.title === title);
-}
-
 function SiteDescription() {
   const state = useBlocState(useBloc(SocmedUrlsBloc));
   if (!(state instanceof SocmedUrlsLoaded)) return null;
   return (
     <Text variant="bodyLarge" style={[_styles.centred, _styles.description]}>
-      {_entry(state.urls, 'DescSitus')}
+      {entryUrl(state.urls, descriptionKey)}
     </Text>
   );
 }
 
-interface _Contact {
-  readonly key: string;
-  readonly label: string;
-  readonly notice: string;
-  readonly icon: React.ReactElement;
-}
-
 const _markSize = 35;
 
-const _contacts: readonly _Contact[] = [
-  {
-    key: 'Facebook',
-    label: 'Facebook',
-    notice: 'Link Facebook masih belum tersedia',
-    icon: <BrandLogo mark={facebookMark} size={_markSize} />,
-  },
-  {
-    key: 'Telegram',
-    label: 'Telegram',
-    notice: 'Link Telegram masih belum tersedia',
-    icon: <BrandLogo mark={telegramMark} size={_markSize} />,
-  },
-  {
-    key: 'LiveChat',
-    label: 'Live Chat',
-    notice: 'Link Live Chat masih belum tersedia',
-    icon: (
-      <Image
-        source={require('../../../assets/images/live_chat_icon.webp')}
-        style={{ width: 32, height: 32 }}
-      />
-    ),
-  },
-  {
-    key: 'Instagram',
-    label: 'Instagram',
-    notice: 'Link Instagram masih belum tersedia',
-    icon: <BrandLogo mark={instagramMark} size={_markSize} />,
-  },
-];
+function _contactIcon(contact: ContactEntry): React.ReactElement {
+  return contact.mark ? (
+    <BrandLogo mark={contact.mark} size={_markSize} />
+  ) : (
+    <Image source={_liveChatIcon} defaultSource={_liveChatIcon} style={{ width: 32, height: 32 }} />
+  );
+}
 
 function ContactBar({ showSnackBar }: { showSnackBar: ShowSnackBar }) {
   const state = useBlocState(useBloc(SocmedUrlsBloc));
@@ -117,23 +91,22 @@ function ContactBar({ showSnackBar }: { showSnackBar: ShowSnackBar }) {
   }
   return (
     <View style={_styles.contactRow}>
-      {_contacts.map((contact) => {
-        const record = _record(state.urls, contact.key);
+      {contactEntries.map((contact) => {
+        const record = entryRecord(state.urls, contact.key);
         const link = record?.url ?? '';
         const href = link === '' ? undefined : buttonHref(link);
-        const clicked = {
-          collection: 'sosmed1' as const,
-          documentId: record?.documentId ?? '',
-          url: link,
-        };
         return (
           <IconButton
             key={contact.key}
             size={48}
-            icon={() => contact.icon}
+            icon={() => _contactIcon(contact)}
             accessibilityLabel={contact.label}
             {...linkProps(href)}
-            onPress={link === '' ? () => showSnackBar(contact.notice) : pressLink(clicked, href)}
+            onPress={
+              link === ''
+                ? () => showSnackBar(contact.notice)
+                : pressLink(clickedLink('sosmed1', record), href)
+            }
           />
         );
       })}

@@ -1,0 +1,27 @@
+/* global self, caches */
+// Part of the site's worker (sw.js imports it). A new version's worker replaces the precache,
+// page and files together; before it does, a copy of the hashed files there is kept, since a page of
+// the version before may still be open, or opening, and ask for its files later (its app
+// bundle loads only once its first show is up). One version back is kept: each install starts
+// the copy afresh. The worker's route for hashed files answers from this cache.
+const KEPT_FILES = 'korvane-previous-files';
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(keepPrecachedFiles());
+});
+
+async function keepPrecachedFiles() {
+  const precaches = (await caches.keys()).filter((name) => name.startsWith('workbox-precache'));
+  if (!precaches.length) return;
+  await caches.delete(KEPT_FILES);
+  const kept = await caches.open(KEPT_FILES);
+  for (const name of precaches) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      // Revisioned entries are the page and its style sheet, which the new version replaces.
+      if (new URL(request.url).searchParams.has('__WB_REVISION__')) continue;
+      const response = await cache.match(request);
+      if (response) await kept.put(request, response);
+    }
+  }
+}

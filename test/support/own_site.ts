@@ -1,0 +1,54 @@
+// A build and a project of a browser test file's own, for files whose tests need a site of
+// their own (to put new builds in place) or a project no other file resets while they run.
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { exportApp, finishSite, DEFAULT_DESCRIPTION } from '../../scripts/web_build';
+import {
+  resetEmulator,
+  writeDocuments,
+  type DocumentsById,
+} from '../../scripts/firestore_emulator_rest';
+import { assertWiredTo, serveSite, testBuildEnv } from './web_site';
+
+export interface OwnSite {
+  readonly url: string;
+  /** Where the served build lives; a build put in its place is served from the next request. */
+  readonly siteDir: string;
+  readonly workDir: string;
+  /** A new build of the site from the same app export into `dir`, its description the mark. */
+  buildVersion(dir: string, mark: string): Promise<void>;
+  seed(documents: { sites1?: DocumentsById; sosmed1?: DocumentsById }): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function buildOwnSite(projectId: string): Promise<OwnSite> {
+  const emulatorHost = process.env.KORVANE_E2E_EMULATOR_HOST ?? '';
+  const workDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-site-'));
+  const exportDir = path.join(workDir, 'export');
+  const siteDir = path.join(workDir, 'site');
+  const buildVersion = async (dir: string, mark: string) => {
+    await cp(exportDir, dir, { recursive: true });
+    await finishSite(dir, { description: mark });
+  };
+  await exportApp(exportDir, testBuildEnv(projectId, emulatorHost));
+  await assertWiredTo(exportDir, emulatorHost);
+  await buildVersion(siteDir, DEFAULT_DESCRIPTION);
+  const site = await serveSite(siteDir, emulatorHost);
+  return {
+    url: site.url,
+    siteDir,
+    workDir,
+    buildVersion,
+    seed: async ({ sites1 = {}, sosmed1 = {} }) => {
+      await resetEmulator(emulatorHost, projectId);
+      await writeDocuments(emulatorHost, projectId, 'sites1', sites1);
+      await writeDocuments(emulatorHost, projectId, 'sosmed1', sosmed1);
+    },
+    close: async () => {
+      await site.close();
+      await rm(workDir, { recursive: true, force: true });
+    },
+  };
+}
