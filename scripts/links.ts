@@ -1,5 +1,5 @@
-// `npm run links -- check|pull|push|site-check`: the hub's links kept in a file, checked,
-// published, and read back as the deployed site reads them.
+// `npm run links -- check|pull|push|site-check|clicks`: the hub's links kept in a file, checked,
+// published, read back as the deployed site reads them, and their taps counted.
 import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline/promises';
@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { readFirebaseSettings } from '../src/firebase_settings.ts';
+import { clicksCommand } from './links/clicks_command.ts';
 import { describeChange, storedAsFile, type Change } from './links/links_changes.ts';
 import { formatLinksFile, readLinksFile, type LinksFile } from './links/links_file.ts';
 import { limitErrors } from './links/links_limits.ts';
@@ -27,6 +28,7 @@ const USAGE = `Usage:
   npm run links -- pull --project ID [--out FILE] [--emulator HOST:PORT]
   npm run links -- push FILE --project ID [--dry-run] [--yes] [--emulator HOST:PORT]
   npm run links -- site-check --project ID [--site URL] [--emulator HOST:PORT]
+  npm run links -- clicks --project ID [--days N] [--csv] [--emulator HOST:PORT]
 
 check       reports the file's errors (exit 1) and what the page would show differently;
             --strict fails on those warnings too
@@ -35,9 +37,10 @@ push        makes the project hold exactly the file, all of it or nothing: print
             asks before it removes documents (--yes answers for scripts), then applies it
 site-check  reads both collections as the deployed site does, with the build's settings, and
             says what the page gets; --site is the site's address (https://ID.web.app/)
+clicks      prints each link's taps of the last N days (14 unless given), as a table or as CSV
 
 --emulator HOST:PORT (or FIRESTORE_EMULATOR_HOST) uses a Firestore emulator instead of the
-cloud, which pull and push reach with Application Default Credentials.`;
+cloud, which pull, push and clicks reach with Application Default Credentials.`;
 
 const OPTIONS = {
   project: { type: 'string' },
@@ -47,6 +50,8 @@ const OPTIONS = {
   'dry-run': { type: 'boolean' },
   yes: { type: 'boolean' },
   strict: { type: 'boolean' },
+  days: { type: 'string' },
+  csv: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -56,6 +61,7 @@ const COMMANDS: Readonly<Record<string, { file: boolean; flags: readonly string[
   pull: { file: false, flags: ['project', 'emulator', 'out'] },
   push: { file: true, flags: ['project', 'emulator', 'dry-run', 'yes'] },
   'site-check': { file: false, flags: ['project', 'emulator', 'site'] },
+  clicks: { file: false, flags: ['project', 'emulator', 'days', 'csv'] },
 };
 
 /** What ends a push between its commits, once it writes. */
@@ -105,6 +111,7 @@ async function main(): Promise<number> {
   const target = _target(parsed);
   if (command === 'pull') return _pull(target, values.out);
   if (command === 'site-check') return _siteCheck(target, values.site);
+  if (command === 'clicks') return clicksCommand(target, values);
   return _push(file, target, { dryRun: values['dry-run'] ?? false, yes: values.yes ?? false });
 }
 

@@ -22,6 +22,8 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 const EXPO_EXIT_WAIT_MS = 10_000;
 const PARENT_CHECK_MS = 500;
 const EMULATOR_HOST_SETTING = 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST';
+// Counting shows what it does against the local emulator, where the counts harm no one.
+const CLICK_COUNTS_SETTING = 'EXPO_PUBLIC_KORVANE_CLICK_COUNTS';
 const CLOUD_FLAG = '--cloud';
 /** Lets a test run its own `npm start` beside a developer's; the app follows whatever port it is. */
 const EMULATOR_PORT_SETTING = 'KORVANE_EMULATOR_PORT';
@@ -70,9 +72,9 @@ async function main() {
   if (shuttingDown) return;
   console.log(
     `Firestore emulator running at http://${emulator.host} (project ${LOCAL_PROJECT_ID}, sample ` +
-      `links from seed/, wiped and reseeded at each start). The app reads it with demo ` +
-      `settings, whatever the shell and the .env files say; \`npm start -- ${CLOUD_FLAG}\` runs ` +
-      `it against the project of .env.local instead.`,
+      `links from seed/, wiped and reseeded at each start). The app reads it, and counts taps ` +
+      `there, with demo settings, whatever the shell and the .env files say; ` +
+      `\`npm start -- ${CLOUD_FLAG}\` runs it against the project of .env.local instead.`,
   );
   if (!expoArgs.some((arg) => arg === '--web' || arg === '-w')) reverseForAndroid(port);
   void emulator.exited.then((how) => {
@@ -82,7 +84,11 @@ async function main() {
   });
   // Fixed, so a real project's settings kept in .env.local for a release build never send
   // local work (the seed, the operator's edits, the tests) to that project.
-  startExpo({ ...process.env, ...demoSettings(LOCAL_PROJECT_ID, emulator.host) });
+  startExpo({
+    ...process.env,
+    ...demoSettings(LOCAL_PROJECT_ID, emulator.host),
+    [CLICK_COUNTS_SETTING]: 'on',
+  });
 }
 
 /**

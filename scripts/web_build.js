@@ -18,7 +18,7 @@ const CLOUD_DATABASE_ORIGIN = 'https://firestore.googleapis.com';
 const HOSTING_CONFIG = path.join(REPO_ROOT, 'firebase.json');
 const STYLE_SHEET = '<link rel="stylesheet" href="/page.css" />';
 // The settings start-up checks, and only those, go to the first show.
-const FIREBASE_SETTING = /^EXPO_PUBLIC_FIRE(BASE|STORE)_/;
+const FIREBASE_SETTING = /^EXPO_PUBLIC_(FIRE(BASE|STORE)_|KORVANE_CLICK_COUNTS$)/;
 
 const DESCRIPTION_SETTING = 'KORVANE_WEB_DESCRIPTION';
 const DEFAULT_DESCRIPTION =

@@ -11,6 +11,8 @@ export interface FirebaseOptions {
 export interface FirebaseSettings {
   readonly options: FirebaseOptions;
   readonly emulator?: { readonly host: string; readonly port: number };
+  /** Whether a tap on a link adds to its click count of the day; the operator's choice. */
+  readonly clickCounts: boolean;
 }
 
 export type SettingsSource = Readonly<Record<string, string | undefined>>;
@@ -27,6 +29,7 @@ export function buildTimeSettings(): SettingsSource {
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
+    EXPO_PUBLIC_KORVANE_CLICK_COUNTS: process.env.EXPO_PUBLIC_KORVANE_CLICK_COUNTS,
   };
 }
 
@@ -74,6 +77,12 @@ const _emulatorRule: _Rule = {
   expected: 'HOST:PORT',
 };
 
+const _clickCountsRule: _Rule = {
+  name: 'EXPO_PUBLIC_KORVANE_CLICK_COUNTS',
+  form: /^on$/,
+  expected: 'the value on, or no value at all (counting off)',
+};
+
 /**
  * Checks every setting before anything connects. Messages name the setting but never echo
  * its value: the API key must not end up in a log.
@@ -101,7 +110,10 @@ export function readFirebaseSettings(
       `Setting ${_emulatorRule.name} is missing: ${_rules.projectId.name} names a ${_demoPrefix} project, which only an emulator holds. ${_howToFix}`,
     );
   }
-  return emulatorHost ? { options, emulator: _emulator(emulatorHost) } : { options };
+  const clickCounts = _switch(source, _clickCountsRule);
+  return emulatorHost
+    ? { options, emulator: _emulator(emulatorHost), clickCounts }
+    : { options, clickCounts };
 }
 
 const _demoPrefix = 'demo-';
@@ -118,20 +130,25 @@ const _howToFix =
 function _required(source: SettingsSource, rule: _Rule): string {
   const value = _given(source, rule.name);
   if (!value) throw new SettingsError(`Setting ${rule.name} is missing. ${_howToFix}`);
-  if (!rule.form.test(value)) {
-    throw new SettingsError(`Setting ${rule.name} must have ${rule.expected}. ${_howToFix}`);
-  }
+  if (!rule.form.test(value)) throw _malformed(rule);
   return value;
+}
+
+function _malformed(rule: _Rule): SettingsError {
+  return new SettingsError(`Setting ${rule.name} must have ${rule.expected}. ${_howToFix}`);
+}
+
+/** An optional switch: on when set to its one value, off when unset or blank. */
+function _switch(source: SettingsSource, rule: _Rule): boolean {
+  const value = _given(source, rule.name);
+  if (value !== undefined && !rule.form.test(value)) throw _malformed(rule);
+  return value !== undefined;
 }
 
 function _emulator(hostAndPort: string): { host: string; port: number } {
   const [, host, port] = _emulatorRule.form.exec(hostAndPort) ?? [];
   const portNumber = Number(port);
-  if (!host || !(portNumber >= 1 && portNumber <= 65535)) {
-    throw new SettingsError(
-      `Setting ${_emulatorRule.name} must have ${_emulatorRule.expected}. ${_howToFix}`,
-    );
-  }
+  if (!host || !(portNumber >= 1 && portNumber <= 65535)) throw _malformed(_emulatorRule);
   return { host, port: portNumber };
 }
 

@@ -14,6 +14,7 @@ import {
   type WriteBatch,
 } from 'firebase-admin/firestore';
 
+import type { StoredCount } from './click_report.ts';
 import {
   planChanges,
   type Change,
@@ -121,6 +122,16 @@ class LinksStore {
       });
     }
     return new LinksStore(app, firestore);
+  }
+
+  /** The click counts whose keys (which begin with their day) lie in [fromKey, toKey). */
+  async readCounts(fromKey: string, toKey: string): Promise<StoredCount[]> {
+    const snapshot = await this.#firestore
+      .collection('clicks')
+      .where(FieldPath.documentId(), '>=', fromKey)
+      .where(FieldPath.documentId(), '<', toKey)
+      .get();
+    return snapshot.docs.map((doc) => ({ key: doc.id, fields: doc.data() }));
   }
 
   /** Every document of both collections, in document-id order, which is the page's order. */
@@ -385,6 +396,21 @@ export async function pullLinks(target: StoreTarget): Promise<StoredLinks> {
   const store = await LinksStore.open(target);
   try {
     return await store.read();
+  } finally {
+    await store.close();
+  }
+}
+
+/** The links as they are now, and the click counts whose keys lie in [fromKey, toKey). */
+export async function pullClickCounts(
+  target: StoreTarget,
+  fromKey: string,
+  toKey: string,
+): Promise<{ readonly links: StoredLinks; readonly counts: readonly StoredCount[] }> {
+  const store = await LinksStore.open(target);
+  try {
+    const [links, counts] = await Promise.all([store.read(), store.readCounts(fromKey, toKey)]);
+    return { links, counts };
   } finally {
     await store.close();
   }

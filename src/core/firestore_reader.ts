@@ -42,10 +42,14 @@ export interface ReadOptions {
 
 const _cloudOrigin = 'https://firestore.googleapis.com';
 
+/** The resource name of the documents of the project's default database, as writes name them. */
+export function documentsName(source: FirestoreSource): string {
+  return `projects/${encodeURIComponent(source.projectId)}/databases/(default)/documents`;
+}
+
 /** The address of the documents of the project's default database. */
 export function documentsUrl(source: FirestoreSource): string {
-  const origin = source.emulatorOrigin ?? _cloudOrigin;
-  return `${origin}/v1/projects/${encodeURIComponent(source.projectId)}/databases/(default)/documents`;
+  return `${source.emulatorOrigin ?? _cloudOrigin}/v1/${documentsName(source)}`;
 }
 
 /**
@@ -193,7 +197,7 @@ export async function loadLinkRecords(
   const read = await readCollection(source, collectionId, readOptions);
   if (read.kind === 'refused') return [];
   if (read.kind === 'unreachable') return _recall(shelf, key);
-  const records = _toRecords(read.documents);
+  const records = _toRecords(read.documents, read.names?.map(_documentId));
   if (records) await _keep(shelf, key, records);
   return records ?? [];
 }
@@ -203,9 +207,18 @@ export function keptAnswerKey(source: FirestoreSource, collectionId: string): st
   return `korvane/kept-answer/${source.projectId}/${collectionId}`;
 }
 
-function _toRecords(documents: readonly FieldMap[]): readonly UrlModel[] | undefined {
+/** The last segment of `projects/P/databases/(default)/documents/sites1/01`. */
+function _documentId(name: string): string {
+  return name.slice(name.lastIndexOf('/') + 1);
+}
+
+/** Records kept as JSON carry their document ids in themselves; those kept before, none. */
+function _toRecords(
+  documents: readonly FieldMap[],
+  documentIds?: readonly string[],
+): readonly UrlModel[] | undefined {
   try {
-    return documents.map((fields) => UrlModel.fromMap(fields));
+    return documents.map((fields, index) => UrlModel.fromMap(fields, documentIds?.[index]));
   } catch {
     return undefined;
   }

@@ -11,7 +11,7 @@ import {
 /**
  * What the first-show script leaves at `globalThis.korvaneFirstShow` once it has started its
  * reads. Each promise never rejects and resolves to the list's records as plain fields
- * (`{id, title, url}`), exactly as `loadLinkRecords` gave them: an empty list after a refusal
+ * (`{id, title, url, documentId}`), exactly as `loadLinkRecords` gave them: an empty list after a refusal
  * or a malformed document, the kept answer while the server is out of reach.
  */
 export interface FirstShowHandle {
@@ -32,11 +32,9 @@ declare global {
  */
 export function startFirstShowReads(source: FirestoreSource, shelf: AnswerShelf): FirstShowHandle {
   const read = async (collectionId: keyof FirstShowHandle['reads']) =>
-    (await loadLinkRecords(source, collectionId, { shelf })).map(({ id, title, url }) => ({
-      id,
-      title,
-      url,
-    }));
+    (await loadLinkRecords(source, collectionId, { shelf })).map(
+      ({ id, title, url, documentId }) => ({ id, title, url, documentId }),
+    );
   const handle = { reads: { sites1: read('sites1'), sosmed1: read('sosmed1') } };
   globalThis.korvaneFirstShow = handle;
   return handle;

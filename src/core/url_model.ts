@@ -6,20 +6,29 @@ export class UrlModel extends Equatable {
     readonly id: string,
     readonly title: string,
     readonly url: string,
+    /**
+     * The id of the document that holds it (not its `id` field), which names its click
+     * counts; empty where it is not known, as in an answer kept before it was carried.
+     */
+    readonly documentId: string = '',
   ) {
     super();
   }
 
   /**
    * Throws a TypeError when one of the three keys is absent or not a text: a document
-   * that breaks the shape must not turn into a half-filled record.
+   * that breaks the shape must not turn into a half-filled record. The document id comes from
+   * the document's name when read, or from the map itself when it is a record kept as JSON.
    */
-  static fromMap(map: Readonly<Record<string, unknown>>): UrlModel {
-    return new UrlModel(_text(map, 'id'), _text(map, 'title'), _text(map, 'url'));
+  static fromMap(
+    map: Readonly<Record<string, unknown>>,
+    documentId: string = typeof map.documentId === 'string' ? map.documentId : '',
+  ): UrlModel {
+    return new UrlModel(_text(map, 'id'), _text(map, 'title'), _text(map, 'url'), documentId);
   }
 
   protected override get props(): readonly unknown[] {
-    return [this.id, this.title, this.url];
+    return [this.id, this.title, this.url, this.documentId];
   }
 }
 

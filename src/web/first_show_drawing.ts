@@ -1,12 +1,14 @@
 // The page's first show as plain elements, drawn into the frame that build:web writes: the
 // same boxes, texts and links the app's screen draws (page.css holds the measures), so that
 // the app can take its place unseen.
+import { clickedLink, countTap, type ClickedLink } from '../core/click_counts';
 import type { UrlModel } from '../core/url_model';
 import type { BrandMark } from '../features/home/brand_marks';
 import { buttonHref } from '../features/home/button_href';
 import {
   contactEntries,
   descriptionKey,
+  entryRecord,
   entryUrl,
   noLinksText,
   type ContactEntry,
@@ -59,22 +61,32 @@ function _contactBar(contacts: readonly UrlModel[], pictures: FramePictures): HT
     'frame-contacts',
     {},
     contactEntries.map((contact) => {
-      const link = entryUrl(contacts, contact.key);
+      const record = entryRecord(contacts, contact.key);
+      const link = record?.url ?? '';
       const href = link === '' ? undefined : buttonHref(link);
       // Without an address, the press is the app's to answer: its notice, or its report.
       return href === undefined
         ? _element('button', 'frame-contact', { type: 'button', 'aria-label': contact.label }, [
             _contactIcon(contact, pictures),
           ])
-        : _element('a', 'frame-contact', { ..._newTab(href), 'aria-label': contact.label }, [
-            _contactIcon(contact, pictures),
-          ]);
+        : _counted(
+            _element('a', 'frame-contact', { ..._newTab(href), 'aria-label': contact.label }, [
+              _contactIcon(contact, pictures),
+            ]),
+            clickedLink('sosmed1', record),
+          );
     }),
   );
 }
 
 function _newTab(href: string): Record<string, string> {
   return { href, target: '_blank', rel: 'noopener noreferrer' };
+}
+
+/** The browser opens the anchor itself; the tap counts as one on the app's screen does. */
+function _counted(anchor: HTMLElement, link: ClickedLink): HTMLElement {
+  anchor.addEventListener('click', () => countTap(link));
+  return anchor;
 }
 
 function _contactIcon(contact: ContactEntry, pictures: FramePictures): Element {
@@ -120,7 +132,10 @@ function _serverButton(record: UrlModel): HTMLElement {
     // The app's own mark on its server buttons, which the accessibility audit knows them by.
     'data-testid': 'server-button',
   };
+  const touch = _element(href === undefined ? 'div' : 'a', 'frame-server-touch', attributes, [
+    label,
+  ]);
   return _element('div', 'frame-server', {}, [
-    _element(href === undefined ? 'div' : 'a', 'frame-server-touch', attributes, [label]),
+    href === undefined ? touch : _counted(touch, clickedLink('sites1', record)),
   ]);
 }

@@ -67,6 +67,16 @@ describe.each(productionBuilds)('%s stops', (_build, args) => {
     }
   });
 
+  it('with a click counts switch other than on, naming it but not its value', async () => {
+    const settings = demoSettings('demo-korvane-build');
+    const message = await failureOf(args, { ...settings, EXPO_PUBLIC_KORVANE_CLICK_COUNTS: 'yes' });
+    expect(message).toMatch(/exit code [1-9]/);
+    expect(message).toContain(
+      'Setting EXPO_PUBLIC_KORVANE_CLICK_COUNTS must have the value on, or no value at all',
+    );
+    expect(message).not.toMatch(/\byes\b/);
+  });
+
   // The same settings with KORVANE_LOCAL_BUILD=1 are what the test builds are made with.
   it('with an emulator host, unless it is a build for local tests', async () => {
     const settings = demoSettings('korvane-build', '127.0.0.1:8080');

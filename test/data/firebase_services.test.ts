@@ -29,6 +29,7 @@ function connectToEmulator(): void {
       storageBucket: `${PROJECT_ID}.appspot.com`,
     },
     emulator: { host: host!, port: Number(port) },
+    clickCounts: false,
   });
 }
 
@@ -54,9 +55,12 @@ describeWithEmulator('FirestoreService against the emulator', () => {
     });
     const store = new FirestoreService();
     await expect(titles(store.getServerUrls())).resolves.toEqual(['SERVER 1', 'SERVER 2']);
+    // Twins in their fields, told apart by the documents that hold them.
     const socmed = await store.getSocmedUrls();
-    expect(socmed).toHaveLength(2);
-    expect(socmed[0]!.equals(socmed[1])).toBe(true);
+    expect(socmed.map(({ title, documentId }) => [title, documentId])).toEqual([
+      ['Telegram', 'a'],
+      ['Telegram', 'b'],
+    ]);
   });
 
   it('keeps the last good answers on the device, for a store that finds the server out of reach', async () => {
@@ -64,7 +68,9 @@ describeWithEmulator('FirestoreService against the emulator', () => {
     const seen = await new FirestoreService().getServerUrls();
     // Where the web page's own script looks for it too.
     const kept = await AsyncStorage.getItem(`korvane/kept-answer/${PROJECT_ID}/sites1`);
-    expect(JSON.parse(kept!)).toEqual([doc('1', 'SERVER 1', 'https://one.example/')]);
+    expect(JSON.parse(kept!)).toEqual([
+      { ...doc('1', 'SERVER 1', 'https://one.example/'), documentId: 'a' },
+    ]);
 
     const offlineOrigin = `http://127.0.0.1:${await freePort()}`;
     const offline = new FirestoreService({
@@ -104,12 +110,13 @@ describeWithEmulator('FirestoreService against the emulator', () => {
       const requests = jest.spyOn(globalThis, 'fetch');
       const handle = startFirstShowReads(connectedSource(), AsyncStorage);
       expect(globalThis.korvaneFirstShow).toBe(handle);
-      await expect(handle.reads.sites1).resolves.toStrictEqual([live]);
+      // The document id goes along, for the taps on the links the page draws to count.
+      await expect(handle.reads.sites1).resolves.toStrictEqual([{ ...live, documentId: 'a' }]);
       await expect(handle.reads.sosmed1).resolves.toStrictEqual([]);
       await startFirstReads();
 
       const store = new FirestoreService();
-      await expect(store.getServerUrls()).resolves.toStrictEqual([UrlModel.fromMap(live)]);
+      await expect(store.getServerUrls()).resolves.toStrictEqual([UrlModel.fromMap(live, 'a')]);
       await expect(store.getSocmedUrls()).resolves.toEqual([]);
       expect(requests).toHaveBeenCalledTimes(2);
       await store.getServerUrls();

@@ -37,6 +37,10 @@ const one = doc('1', 'SERVER 1', 'https://one.example/');
 const two = doc('2', 'SERVER 2', 'https://two.example/');
 const three = doc('3', 'SERVER 3', 'https://three.example/');
 const records = (...docs: (typeof one)[]) => docs.map((d) => new UrlModel(d.id, d.title, d.url));
+const withDocumentId =
+  (...ids: string[]) =>
+  (record: UrlModel, index: number) =>
+    new UrlModel(record.id, record.title, record.url, ids[index]);
 
 class MemoryShelf implements AnswerShelf {
   readonly items = new Map<string, string>();
@@ -131,13 +135,30 @@ describeWithEmulator('the Firestore reader against the emulator', () => {
   });
 
   it('makes records of the documents, extra fields ignored, and keeps them under their key', async () => {
+    // The document ids are not the records' `id` fields: the counts are named by the former.
     await writeDocuments('sites1', { b: { ...two, clicks: 7 }, a: one, c: three });
     const shelf = new MemoryShelf();
     const list = await loadLinkRecords(emulator(), 'sites1', { shelf });
-    expect(list).toStrictEqual(records(one, two, three));
+    expect(list).toStrictEqual(records(one, two, three).map(withDocumentId('a', 'b', 'c')));
     const key = `korvane/kept-answer/${PROJECT_ID}/sites1`;
     expect(keptAnswerKey(emulator(), 'sites1')).toBe(key);
-    expect(JSON.parse(shelf.getItem(key)!)).toEqual([one, two, three]);
+    expect(JSON.parse(shelf.getItem(key)!)).toEqual([
+      { ...one, documentId: 'a' },
+      { ...two, documentId: 'b' },
+      { ...three, documentId: 'c' },
+    ]);
+  });
+
+  it.each([
+    ['with their document ids', [{ ...one, documentId: 'a' }], 'a'],
+    ['before document ids were kept, without them', [one], ''],
+  ])('recalls records kept %s while the server is out of reach', async (_case, kept, id) => {
+    const shelf = new MemoryShelf();
+    shelf.setItem(keptAnswerKey(emulator(), 'sites1'), JSON.stringify(kept));
+    const offline = at(`http://127.0.0.1:${await freePort()}`);
+    await expect(loadLinkRecords(offline, 'sites1', { shelf })).resolves.toStrictEqual(
+      records(one).map(withDocumentId(id)),
+    );
   });
 
   it.each([
@@ -202,7 +223,7 @@ describeWithEmulator('the Firestore reader against the emulator', () => {
         kind: 'unreachable',
       });
       await expect(loadLinkRecords(source, 'sites1', options)).resolves.toStrictEqual(
-        records(one, two),
+        records(one, two).map(withDocumentId('a', 'b')),
       );
       // Nothing was kept of this one.
       await expect(loadLinkRecords(source, 'sosmed1', options)).resolves.toEqual([]);
@@ -229,7 +250,7 @@ describeWithEmulator('the Firestore reader against the emulator', () => {
       setItem: () => Promise.reject(new Error('storage full')),
     };
     await expect(loadLinkRecords(emulator(), 'sites1', { shelf: broken })).resolves.toStrictEqual(
-      records(one),
+      records(one).map(withDocumentId('a')),
     );
     const offline = at(`http://127.0.0.1:${await freePort()}`);
     await expect(loadLinkRecords(offline, 'sites1', { shelf: broken })).resolves.toEqual([]);

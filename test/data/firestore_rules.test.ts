@@ -1,10 +1,13 @@
 // firestore.rules against the real emulator. Requests go out with no Authorization header, as
 // the app's do; only the seeding and the after-the-fact checks use owner access.
+import { clickKey } from '../../src/core/click_counts';
+import { sha256Hex } from '../../src/core/sha256';
 import {
   describeWithEmulator,
   documentsUrl,
   OWNER_AUTHORIZATION,
   resetEmulator,
+  TEST_PROJECT_ID,
   writeDocuments,
 } from '../support/emulator';
 
@@ -115,4 +118,149 @@ describeWithEmulator('firestore.rules', () => {
       await expect(ownerView(collection)).resolves.toEqual({ '01': seeded.title });
     },
   );
+});
+
+// The counts: anyone may add one to today's count of a link that exists, and do nothing else.
+describeWithEmulator('firestore.rules for the click counts', () => {
+  const server = { collection: 'sites1', documentId: '01', url: seeded.url } as const;
+  const contact = {
+    collection: 'sosmed1',
+    documentId: '07',
+    url: 'https://t.me/example',
+  } as const;
+  const now = new Date();
+  const today = clickKey(server, now);
+  const hashOf = (url: string) => sha256Hex(url).slice(0, 16);
+  const day = (offsetDays: number) =>
+    new Date(now.getTime() + offsetDays * 86_400_000).toISOString().slice(0, 10).replace(/-/g, '');
+
+  interface Write {
+    readonly key?: string;
+    readonly fields?: Record<string, unknown>;
+    readonly increment?: number;
+  }
+
+  /** One commit as the app sends it, or changed in one part. */
+  function commit({ key = today, fields = { url: server.url }, increment = 1 }: Write = {}) {
+    const values = Object.fromEntries(
+      Object.entries(fields).map(([name, value]) => [
+        name,
+        typeof value === 'number' ? { integerValue: String(value) } : { stringValue: value },
+      ]),
+    );
+    const write = {
+      update: {
+        name: `projects/${TEST_PROJECT_ID}/databases/(default)/documents/clicks/${key}`,
+        fields: values,
+      },
+      updateMask: { fieldPaths: Object.keys(fields) },
+      updateTransforms: increment
+        ? [{ fieldPath: 'count', increment: { integerValue: String(increment) } }]
+        : [],
+    };
+    return anonymously({
+      path: ':commit',
+      init: {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain' },
+        body: JSON.stringify({ writes: [write] }),
+      },
+    });
+  }
+
+  /** Every count in the project, by key, seen with owner access. */
+  async function counts(): Promise<Record<string, unknown>> {
+    const response = await fetch(`${documentsUrl()}/clicks`, {
+      headers: { Authorization: OWNER_AUTHORIZATION },
+    });
+    const { documents = [] } = (await response.json()) as {
+      documents?: {
+        name: string;
+        fields: Record<string, { integerValue?: string; stringValue?: string }>;
+      }[];
+    };
+    return Object.fromEntries(
+      documents.map((doc) => [
+        doc.name.split('/').pop(),
+        Object.fromEntries(
+          Object.entries(doc.fields).map(([name, value]) => [
+            name,
+            value.integerValue === undefined ? value.stringValue : Number(value.integerValue),
+          ]),
+        ),
+      ]),
+    );
+  }
+
+  beforeEach(async () => {
+    await resetEmulator();
+    await writeDocuments('sites1', { '01': seeded });
+    await writeDocuments('sosmed1', { '07': { id: '1', title: 'Telegram', url: contact.url } });
+  });
+
+  it.each<[string, Write]>([
+    ['a server link', {}],
+    ['a contact link', { key: clickKey(contact, now), fields: { url: contact.url } }],
+    [
+      'yesterday, by a clock a little behind',
+      { key: `${day(-1)}_sites1_01_${hashOf(server.url)}` },
+    ],
+    ['tomorrow, by a clock a little ahead', { key: `${day(1)}_sites1_01_${hashOf(server.url)}` }],
+  ])('lets anyone start the count of %s at 1, then raise it by one', async (_case, write) => {
+    expect((await commit(write)).status).toBe(200);
+    expect((await commit(write)).status).toBe(200);
+    const url = (write.fields?.url as string | undefined) ?? server.url;
+    await expect(counts()).resolves.toEqual({ [write.key ?? today]: { count: 2, url } });
+  });
+
+  const moved = 'https://moved.example/';
+  it.each<[string, Write]>([
+    ['a start above 1', { increment: 2 }],
+    ['a link that does not exist', { key: `${day(0)}_sites1_99_${hashOf(server.url)}` }],
+    [
+      'a link whose address is another',
+      { key: `${day(0)}_sites1_01_${hashOf(moved)}`, fields: { url: moved } },
+    ],
+    ["another link's address in the count", { fields: { url: contact.url } }],
+    ['the wrong collection for the link', { key: `${day(0)}_sosmed1_01_${hashOf(server.url)}` }],
+    ['a collection that holds no links', { key: `${day(0)}_settings_01_${hashOf(server.url)}` }],
+    ['a hash in capitals', { key: `${day(0)}_sites1_01_${hashOf(server.url).toUpperCase()}` }],
+    ['a short hash', { key: `${day(0)}_sites1_01_${hashOf(server.url).slice(0, 8)}` }],
+    ['a key without a day', { key: `sites1_01_${hashOf(server.url)}` }],
+    ['a key with a part more', { key: `${today}_x` }],
+    ['a day long past', { key: `20200101_sites1_01_${hashOf(server.url)}` }],
+    ['a day far ahead', { key: `${day(30)}_sites1_01_${hashOf(server.url)}` }],
+    ['no address', { fields: {} }],
+    ['a field more', { fields: { url: server.url, visitor: 'abc' } }],
+  ])('refuses a count with %s', async (_case, write) => {
+    expect((await commit(write)).status).toBe(403);
+    await expect(counts()).resolves.toEqual({});
+  });
+
+  it.each<[string, Write]>([
+    ['a jump of two', { increment: 2 }],
+    ['a step down', { increment: -1 }],
+    ['a count set outright', { fields: { url: server.url, count: 50 }, increment: 0 }],
+    ['a field more', { fields: { url: server.url, visitor: 'abc' } }],
+    ['the address changed', { fields: { url: moved } }],
+  ])('refuses to change a count by %s', async (_case, write) => {
+    expect((await commit()).status).toBe(200);
+    expect((await commit(write)).status).toBe(403);
+    await expect(counts()).resolves.toEqual({ [today]: { count: 1, url: server.url } });
+  });
+
+  const countCalls: Record<string, Call> = {
+    get: { path: `/clicks/${today}` },
+    list: { path: '/clicks' },
+    runQuery: reads.runQuery!('clicks'),
+    delete: { path: `/clicks/${today}`, init: { method: 'DELETE' } },
+  };
+
+  it.each(Object.entries(countCalls))('refuses to %s the counts', async (_kind, call) => {
+    expect((await commit()).status).toBe(200);
+    const response = await anonymously(call);
+    expect(response.status).toBe(403);
+    expect(JSON.stringify(await response.json())).not.toContain(server.url);
+    await expect(counts()).resolves.toEqual({ [today]: { count: 1, url: server.url } });
+  });
 });

@@ -14,7 +14,12 @@ const staticHost = require('../../scripts/static_host.js');
  * @param {string} emulatorHost HOST:PORT
  */
 function testBuildEnv(projectId, emulatorHost) {
-  return { ...process.env, ...demoSettings(projectId, emulatorHost) };
+  // Counting on, as an operator would have it, so that the taps of every test go through it.
+  return {
+    ...process.env,
+    ...demoSettings(projectId, emulatorHost),
+    EXPO_PUBLIC_KORVANE_CLICK_COUNTS: 'on',
+  };
 }
 
 /**

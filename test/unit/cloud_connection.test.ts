@@ -1,4 +1,4 @@
-import { connectToCloudProject } from '../../src/cloud_connection';
+import { clickCountTarget, connectToCloudProject } from '../../src/cloud_connection';
 import { documentsUrl } from '../../src/core/firestore_reader';
 import { readFirebaseSettings } from '../../src/firebase_settings';
 
@@ -24,5 +24,15 @@ describe('connectToCloudProject', () => {
     expect(documentsUrl(source)).toBe(
       `${origin}/v1/projects/korvane-a1b2c3/databases/(default)/documents`,
     );
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['on', 'the connected project'],
+  ])('counts taps, with a switch of %j, into %s', (value, target) => {
+    const source = connectToCloudProject(
+      readFirebaseSettings({ ...cloud, EXPO_PUBLIC_KORVANE_CLICK_COUNTS: value }),
+    );
+    expect(clickCountTarget()).toBe(target && source);
   });
 });

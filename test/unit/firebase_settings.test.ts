@@ -1,4 +1,8 @@
-import { readFirebaseSettings, SettingsError } from '../../src/firebase_settings';
+import {
+  readFirebaseSettings,
+  SettingsError,
+  type SettingsSource,
+} from '../../src/firebase_settings';
 
 const apiKey = 'AIzaSyA1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q';
 const valid = {
@@ -10,7 +14,7 @@ const valid = {
 };
 
 describe('readFirebaseSettings', () => {
-  it('passes the five options on unchanged, with no emulator unless asked', () => {
+  it('passes the five options on unchanged, with no emulator and no counting unless asked', () => {
     expect(readFirebaseSettings(valid)).toEqual({
       options: {
         apiKey,
@@ -19,7 +23,18 @@ describe('readFirebaseSettings', () => {
         projectId: 'korvane-a1b2c3',
         storageBucket: 'korvane-a1b2c3.appspot.com',
       },
+      clickCounts: false,
     });
+  });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    [' ', false],
+    ['on', true],
+  ])('takes a click counts switch of %j as %s', (value, on) => {
+    const settings = readFirebaseSettings({ ...valid, EXPO_PUBLIC_KORVANE_CLICK_COUNTS: value });
+    expect(settings.clickCounts).toBe(on);
   });
 
   it('reads the emulator host and port', () => {
@@ -90,16 +105,23 @@ describe('readFirebaseSettings', () => {
       { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: 'localhost:70000' },
       /EMULATOR_HOST must have/,
     ],
+    ...['off', 'ON', 'yes', 'true', ' on'].map((value): [string, SettingsSource, RegExp] => [
+      `a click counts switch of ${JSON.stringify(value)}`,
+      { EXPO_PUBLIC_KORVANE_CLICK_COUNTS: value },
+      /EXPO_PUBLIC_KORVANE_CLICK_COUNTS must have the value on, or no value/,
+    ]),
   ])('stops with a message naming the setting for %s', (_case, change, message) => {
     const read = () => readFirebaseSettings({ ...valid, ...change });
     expect(read).toThrow(SettingsError);
     expect(read).toThrow(message);
   });
 
-  it('never puts a value into its message', () => {
-    const wrongKey = `${apiKey}X`;
-    expect(() =>
-      readFirebaseSettings({ ...valid, EXPO_PUBLIC_FIREBASE_API_KEY: wrongKey }),
-    ).toThrow(expect.objectContaining({ message: expect.not.stringContaining(wrongKey) }));
+  it.each([
+    ['EXPO_PUBLIC_FIREBASE_API_KEY', `${apiKey}X`],
+    ['EXPO_PUBLIC_KORVANE_CLICK_COUNTS', 'sometimes'],
+  ])('never puts the value of %s into its message', (name, wrong) => {
+    expect(() => readFirebaseSettings({ ...valid, [name]: wrong })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining(wrong) }),
+    );
   });
 });

@@ -34,6 +34,30 @@ describe('UrlModel.fromMap', () => {
   });
 });
 
+describe('UrlModel.fromMap and the document id', () => {
+  const fields = { id: '1', title: 'SERVER 1', url: 'https://a.example' };
+
+  it.each([
+    ['given from the document name', fields, 'doc-7', 'doc-7'],
+    ['given, over a field of that name', { ...fields, documentId: 'field' }, 'doc-7', 'doc-7'],
+    [
+      'kept in the map, as a kept answer holds it',
+      { ...fields, documentId: 'doc-7' },
+      undefined,
+      'doc-7',
+    ],
+    ['absent, as in an answer kept before ids were', fields, undefined, ''],
+    ['not a text in the map', { ...fields, documentId: 7 }, undefined, ''],
+  ])('takes the document id %s', (_case, map, given, documentId) => {
+    expect(UrlModel.fromMap(map, given).documentId).toBe(documentId);
+  });
+
+  it('keeps it through JSON, as the kept answers are stored', () => {
+    const record = new UrlModel('1', 't', 'u', 'doc-7');
+    expect(UrlModel.fromMap(JSON.parse(JSON.stringify(record)))).toStrictEqual(record);
+  });
+});
+
 describe('UrlModel equality', () => {
   const record = new UrlModel('1', 'Telegram', 'https://t.me/x');
 
@@ -45,6 +69,7 @@ describe('UrlModel equality', () => {
 
   it.each([
     ['only the id differs', new UrlModel('2', 'Telegram', 'https://t.me/x')],
+    ['only the document differs', new UrlModel('1', 'Telegram', 'https://t.me/x', 'b')],
     ['the title differs in case', new UrlModel('1', 'telegram', 'https://t.me/x')],
     ['the url has a trailing space', new UrlModel('1', 'Telegram', 'https://t.me/x ')],
   ])('is not equal when %s', (_case, other) => {

@@ -39,7 +39,12 @@ export const descriptionKey = 'DescSitus';
 
 export const noLinksText = 'Tidak ada link tersedia';
 
+/** The first record titled exactly so, if any. */
+export function entryRecord(urls: readonly UrlModel[], title: string): UrlModel | undefined {
+  return urls.find((record) => record.title === title);
+}
+
 /** The `url` of the first record titled exactly so, or the empty text. */
 export function entryUrl(urls: readonly UrlModel[], title: string): string {
-  return urls.find((record) => record.title === title)?.url ?? '';
+  return entryRecord(urls, title)?.url ?? '';
 }

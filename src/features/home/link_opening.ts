@@ -1,5 +1,6 @@
 import type { GestureResponderEvent } from 'react-native';
 
+import { countTap, type ClickedLink } from '../../core/click_counts';
 import { uriText } from '../../platform/link_address';
 import { openLink } from '../../platform/link_launcher';
 import { reportUnhandled } from '../../platform/unhandled';
@@ -12,6 +13,12 @@ async function _launchUrl(link: string): Promise<void> {
   const uri = uriText(link);
   if (uri === undefined) throw new Error(`${link} is not a valid URI`);
   if (!(await openLink(uri))) throw new Error(`Could not launch ${uri}`);
+}
+
+/** A tap that opened its link counts, where the operator counts them; the count is not awaited. */
+async function _openAndCount(link: ClickedLink): Promise<void> {
+  await _launchUrl(link.url);
+  countTap(link);
 }
 
 export interface LinkProps {
@@ -37,13 +44,13 @@ export function linkProps(href: string | undefined): LinkProps {
  * one tab; with a modifier key the browser's own handling of a link click is left alone
  * (middle clicks and long presses never reach the press handler).
  */
-export function pressLink(link: string, href: string | undefined) {
+export function pressLink(link: ClickedLink, href: string | undefined) {
   return (event: GestureResponderEvent) => {
     if (href !== undefined) {
       if (_modifiedClick(event)) return;
       event.preventDefault();
     }
-    _launchUrl(link).catch(reportUnhandled);
+    _openAndCount(link).catch(reportUnhandled);
   };
 }
 

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { clickedLink } from '../../core/click_counts';
 import type { UrlModel } from '../../core/url_model';
 import { useBloc, useBlocState } from '../../platform/bloc_scope';
 import { RefreshableList } from '../../platform/refreshable_list';
@@ -105,7 +106,7 @@ function ServerButton({ record }: { record: UrlModel }) {
           accessibilityLabel={record.title}
           testID="server-button"
           {...linkProps(href)}
-          onPress={pressLink(record.url, href)}
+          onPress={pressLink(clickedLink('sites1', record), href)}
         >
           <View style={_styles.serverButtonContent}>
             <Text

@@ -2,12 +2,19 @@ import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import { clickedLink } from '../../core/click_counts';
 import { useBloc, useBlocState } from '../../platform/bloc_scope';
 import { SocmedUrlsBloc } from './bloc/socmed_urls_bloc';
 import { SocmedUrlsLoaded } from './bloc/socmed_urls_state';
 import { BrandLogo } from './brand_logo';
 import { buttonHref } from './button_href';
-import { contactEntries, descriptionKey, entryUrl, type ContactEntry } from './home_content';
+import {
+  contactEntries,
+  descriptionKey,
+  entryRecord,
+  entryUrl,
+  type ContactEntry,
+} from './home_content';
 import { linkProps, pressLink } from './link_opening';
 
 export type ShowSnackBar = (message: string) => void;
@@ -85,7 +92,8 @@ function ContactBar({ showSnackBar }: { showSnackBar: ShowSnackBar }) {
   return (
     <View style={_styles.contactRow}>
       {contactEntries.map((contact) => {
-        const link = entryUrl(state.urls, contact.key);
+        const record = entryRecord(state.urls, contact.key);
+        const link = record?.url ?? '';
         const href = link === '' ? undefined : buttonHref(link);
         return (
           <IconButton
@@ -94,7 +102,11 @@ function ContactBar({ showSnackBar }: { showSnackBar: ShowSnackBar }) {
             icon={() => _contactIcon(contact)}
             accessibilityLabel={contact.label}
             {...linkProps(href)}
-            onPress={link === '' ? () => showSnackBar(contact.notice) : pressLink(link, href)}
+            onPress={
+              link === ''
+                ? () => showSnackBar(contact.notice)
+                : pressLink(clickedLink('sosmed1', record), href)
+            }
           />
         );
       })}

@@ -1,0 +1,74 @@
+// One more click on a link for today, in the collection "clicks": the app and the page's first
+// show both count through here. A count is never worth a delay or a trace of the visitor: the
+// request goes out and is forgotten, and nothing about the visitor goes with it.
+import { clickCountTarget } from '../cloud_connection';
+import { documentsName, documentsUrl, type FirestoreSource } from './firestore_reader';
+import { sha256Hex } from './sha256';
+
+/** The link a tap opened: where it is stored, and the address it held. */
+export interface ClickedLink {
+  readonly collection: 'sites1' | 'sosmed1';
+  /** The document's id; empty when not known, and then nothing is counted. */
+  readonly documentId: string;
+  readonly url: string;
+}
+
+/** The link a record of `collection` holds; nothing counts for no record, or one with no id. */
+export function clickedLink(
+  collection: ClickedLink['collection'],
+  record: { readonly documentId: string; readonly url: string } | undefined,
+): ClickedLink {
+  return { collection, documentId: record?.documentId ?? '', url: record?.url ?? '' };
+}
+
+export interface CountOptions {
+  readonly now?: Date;
+  readonly fetch?: typeof fetch;
+}
+
+/**
+ * The count's document id: the UTC day, the link's place, and the first 16 hex digits of the
+ * SHA-256 of its address, so that a link moved to another address, or another link pushed into
+ * its place, starts a count of its own. The rules check each part.
+ */
+export function clickKey(link: ClickedLink, now: Date): string {
+  const day = now.toISOString().slice(0, 10).replace(/-/g, '');
+  return `${day}_${link.collection}_${link.documentId}_${sha256Hex(link.url).slice(0, 16)}`;
+}
+
+/**
+ * Adds one to today's count of the link, and returns at once. One `commit` with an increment,
+ * which creates the count at 1 or raises it by one; its document holds the count and the
+ * address it counts, nothing else. `keepalive` lets it finish while the page goes on to the
+ * link, and the plain-text body keeps it a simple request (no preflight). A failure (no
+ * network, a refusal) drops the count: nothing is kept to send again. The browser's Global
+ * Privacy Control asks for no counting, and gets none.
+ */
+export function countClick(
+  source: FirestoreSource,
+  link: ClickedLink,
+  { now = new Date(), fetch: fetchFn = fetch }: CountOptions = {},
+): void {
+  const privacy = globalThis.navigator as { globalPrivacyControl?: unknown } | undefined;
+  if (link.documentId === '' || privacy?.globalPrivacyControl === true) return;
+  const write = {
+    update: {
+      name: `${documentsName(source)}/clicks/${clickKey(link, now)}`,
+      fields: { url: { stringValue: link.url } },
+    },
+    updateMask: { fieldPaths: ['url'] },
+    updateTransforms: [{ fieldPath: 'count', increment: { integerValue: '1' } }],
+  };
+  fetchFn(`${documentsUrl(source)}:commit?key=${encodeURIComponent(source.apiKey)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain' },
+    body: JSON.stringify({ writes: [write] }),
+    keepalive: true,
+  }).catch(() => undefined);
+}
+
+/** Counts a tap where start-up's settings have counting on, in the project it connected to. */
+export function countTap(link: ClickedLink): void {
+  const target = clickCountTarget();
+  if (target) countClick(target, link);
+}

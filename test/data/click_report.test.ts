@@ -1,0 +1,121 @@
+// `links clicks` as the operator runs it, on counts in the real emulator.
+import { execFile } from 'node:child_process';
+
+import { clickKey, type ClickedLink } from '../../src/core/click_counts';
+import { linksCommand } from '../../scripts/local_tools';
+import {
+  describeWithEmulator,
+  emulatorHost,
+  resetEmulator,
+  writeDocuments as writeDocumentsOf,
+} from '../support/emulator';
+
+// Each run starts a Node process that loads the Admin SDK: seconds on a busy machine.
+jest.setTimeout(60_000);
+
+// A project of this file's own: test files run side by side on one emulator.
+const PROJECT_ID = 'demo-korvane-click-report';
+const writeDocuments = (collection: string, docs: Parameters<typeof writeDocumentsOf>[1]) =>
+  writeDocumentsOf(collection, docs, PROJECT_ID);
+
+function links(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  const [command, commandArgs] = linksCommand([
+    'clicks',
+    '--project',
+    PROJECT_ID,
+    '--emulator',
+    emulatorHost!,
+    ...args,
+  ]);
+  return new Promise((resolve) => {
+    execFile(command, commandArgs, (error, stdout, stderr) =>
+      resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
+    );
+  });
+}
+
+const now = new Date();
+const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000);
+const day = (days: number) => daysAgo(days).toISOString().slice(0, 10);
+
+const one: ClickedLink = { collection: 'sites1', documentId: '01', url: 'https://one.example/' };
+const two: ClickedLink = { collection: 'sites1', documentId: '02', url: 'https://two.example/' };
+const gone: ClickedLink = { collection: 'sites1', documentId: '03', url: 'https://gone.example/' };
+// Moved by a push from place 01 to 02 of sosmed1: its counts stay with its address.
+const chatBefore: ClickedLink = {
+  collection: 'sosmed1',
+  documentId: '01',
+  url: 'https://chat.example/',
+};
+const chat: ClickedLink = { ...chatBefore, documentId: '02' };
+
+async function seed(): Promise<void> {
+  await writeDocuments('sites1', {
+    '01': { id: '1', title: 'SERVER "EU", fast', url: one.url },
+    // Printed escaped, as the tool prints every text from the database.
+    '02': { id: '2', title: 'SERVER 2\u202e', url: two.url },
+  });
+  await writeDocuments('sosmed1', {
+    '01': { id: '1', title: 'DescSitus', url: 'Selamat datang.' },
+    '02': { id: '2', title: 'LiveChat', url: chat.url },
+    '03': { id: '3', title: 'Facebook', url: '' },
+  });
+  const counts: [ClickedLink, number, number][] = [
+    [one, 0, 4],
+    [one, 1, 2],
+    [one, 13, 1],
+    [one, 14, 50], // a day before the default window
+    [gone, 2, 3],
+    [chatBefore, 1, 1],
+    [chat, 1, 2],
+  ];
+  await writeDocuments(
+    'clicks',
+    Object.fromEntries(
+      counts.map(([link, ago, count]) => [clickKey(link, daysAgo(ago)), { count, url: link.url }]),
+    ),
+  );
+}
+
+describeWithEmulator('npm run links -- clicks', () => {
+  beforeAll(async () => {
+    await resetEmulator(PROJECT_ID);
+    await seed();
+  });
+
+  it('prints a row per link with its total and a bar per day, old addresses included', async () => {
+    const run = await links([]);
+    expect(run).toMatchObject({ code: 0, stderr: expect.stringContaining(PROJECT_ID) });
+    expect(run.stdout).toBe(
+      [
+        `Clicks per day, ${day(13)} to ${day(0)} (UTC), 14 days:`,
+        'sites1   SERVER "EU", fast                             7  ▂···········▄█',
+        'sites1   SERVER 2\\u202e                                0  ··············',
+        'sosmed1  LiveChat                                      3  ············█·',
+        'sites1   https://gone.example/ (not in the links now)  3  ···········█··',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it('prints CSV for a spreadsheet: a row per day and link with clicks, quoted by RFC 4180', async () => {
+    const run = await links(['--csv', '--days', '3']);
+    expect(run).toMatchObject({ code: 0 });
+    expect(run.stdout).toBe(
+      [
+        'day,collection,title,url,count',
+        `${day(2)},sites1,,https://gone.example/,3`,
+        `${day(1)},sites1,"SERVER ""EU"", fast",https://one.example/,2`,
+        `${day(1)},sosmed1,LiveChat,https://chat.example/,3`,
+        `${day(0)},sites1,"SERVER ""EU"", fast",https://one.example/,4`,
+        '',
+      ].join('\r\n'),
+    );
+  });
+
+  it.each(['0', '', '2.5', 'many', '367'])('refuses --days %j', async (days) => {
+    const run = await links(['--days', days]);
+    expect(run).toMatchObject({ code: 2, stdout: '' });
+    expect(run.stderr).toContain('--days must be a whole number from 1 to 366.');
+  });
+});
