@@ -1,6 +1,7 @@
 // What the hub would do with a well-formed links file: links the app will not open (errors, for
 // they can only be mistakes), and what the page would show differently from what the operator
 // likely meant (warnings). The link judgement is the app's own, imported rather than restated.
+import { contactEntries, descriptionKey } from '../../src/features/home/home_content.ts';
 import { opensLink } from '../../src/platform/link_address.ts';
 import {
   recordLabel,
@@ -11,9 +12,7 @@ import {
 } from './links_file.ts';
 
 /** The titles the page looks for in sosmed1, exactly so; the first record of each counts. */
-const CONTACT_TITLES = ['Facebook', 'Telegram', 'LiveChat', 'Instagram'];
-const DESCRIPTION_TITLE = 'DescSitus';
-const PAGE_TITLES = [...CONTACT_TITLES, DESCRIPTION_TITLE];
+const PAGE_TITLES = [...contactEntries.map((contact) => contact.key), descriptionKey];
 
 export interface Review {
   readonly errors: readonly string[];
@@ -81,13 +80,13 @@ function _socmedFindings(records: readonly LinkRecord[]): _Finding[] {
     }
     firstWithTitle.set(meant, index);
     // An empty contact link is how a contact is left out: the page answers its tap with a notice.
-    return meant === DESCRIPTION_TITLE || record.url === ''
+    return meant === descriptionKey || record.url === ''
       ? []
       : _linkFindings('sosmed1', index, record);
   });
-  if (!firstWithTitle.has(DESCRIPTION_TITLE)) {
+  if (!firstWithTitle.has(descriptionKey)) {
     findings.push({
-      warning: `sosmed1: no record titled "${DESCRIPTION_TITLE}", so the page shows no site description`,
+      warning: `sosmed1: no record titled "${descriptionKey}", so the page shows no site description`,
     });
   }
   return findings;

@@ -197,7 +197,7 @@ export async function loadLinkRecords(
   const read = await readCollection(source, collectionId, readOptions);
   if (read.kind === 'refused') return [];
   if (read.kind === 'unreachable') return _recall(shelf, key);
-  const records = _toRecords(read.documents, read.names?.map(_documentId));
+  const records = _toRecords(read.documents, read.names.map(_documentId));
   if (records) await _keep(shelf, key, records);
   return records ?? [];
 }
