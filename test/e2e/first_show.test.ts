@@ -95,6 +95,13 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * How to open the page while its bundle is held: the first show adds the bundle's script once
+ * it has drawn, and a script added before the page's load event holds that event back, so a
+ * navigation that waited for it would wait for the release that comes after it.
+ */
+const heldBundleNavigation = { waitUntil: 'domcontentloaded' } as const;
+
 /** Holds the app's bundle back until the returned function lets it go. */
 async function holdAppBundle(context: BrowserContext): Promise<() => void> {
   let release: () => void = () => undefined;
@@ -228,7 +235,7 @@ describeInBrowser("the page's first show in Chromium", () => {
           shifts.push((entry as unknown as { value: number }).value);
       }).observe({ type: 'layout-shift', buffered: true });
     });
-    await page.goto(site.url);
+    await page.goto(site.url, heldBundleNavigation);
     await page.getByRole('link', { name: 'UTAMA', exact: true }).waitFor();
     await settled(page);
     const before = { screen: await firstScreen(page), controls: await controlsOf(page) };
@@ -295,7 +302,7 @@ describeInBrowser("the page's first show in Chromium", () => {
       hasTouch: false,
     });
     const release = await holdAppBundle(context);
-    await page.goto(site.url);
+    await page.goto(site.url, heldBundleNavigation);
     const placed = async () => {
       const logo = await page.getByRole('img', { name: 'TALOK21' }).boundingBox();
       const first = await page.getByRole('link', { name: 'UTAMA', exact: true }).boundingBox();
