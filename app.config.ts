@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readReleaseSettings } from './src/firebase_settings.ts';
-import { applyRuleToExpoEnv } from './scripts/settings_files.js';
+import { applyRuleToExpoEnv } from './scripts/lib/settings_files.ts';
 
 // First, so every setting below, and the bundle, follow the one rule for the .env files.
 applyRuleToExpoEnv(__dirname, process.env);
@@ -129,6 +129,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Release builds talk to the cloud over HTTPS only; the debug manifest, which development
     // builds use, overrides this so they can reach the local emulator over plain HTTP.
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
-    './scripts/android_release_signing.js',
+    './scripts/lib/android_release_signing.ts',
   ],
 });

@@ -1,27 +1,43 @@
-'use strict';
-// Plain CommonJS, so `npm start` (ESM) and the Jest tests share one copy of the settings rule.
-const { readFileSync } = require('node:fs');
-const path = require('node:path');
-const { parseEnv } = require('node:util');
+// The one rule for build and start settings (the shell, then the .env files, blank counts as
+// unset), for `npm start`, the builds, the links tool and the app config Expo evaluates.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseEnv } from 'node:util';
+
+type Settings = Readonly<Record<string, string | undefined>>;
 
 /** The files Expo itself reads for a development start, highest priority first. */
-const DEVELOPMENT_FILES = ['.env.development.local', '.env.local', '.env.development', '.env'];
+export const DEVELOPMENT_FILES = [
+  '.env.development.local',
+  '.env.local',
+  '.env.development',
+  '.env',
+] as const;
 /** The same for a production build: .env.development's demo values never reach a release. */
-const PRODUCTION_FILES = ['.env.production.local', '.env.local', '.env.production', '.env'];
+export const PRODUCTION_FILES = [
+  '.env.production.local',
+  '.env.local',
+  '.env.production',
+  '.env',
+] as const;
+
+/** Where Expo's CLI notes the names it took from the .env files. */
+const _EXPO_LOADED_MARKER = '__EXPO_ENV_LOADED';
 
 /**
  * The settings a start or a build gets, by one rule: a value given in the shell wins over the
  * files, a higher file wins over a lower one, and a blank value (nothing, or only spaces) counts
  * as unset wherever it is, so a copy of .env.example cannot mask the values below it.
- * @param {string} dir where the files are
- * @param {readonly string[]} files highest priority first; missing ones are passed over
- * @param {Readonly<Record<string, string | undefined>>} shell
- * @returns {{ values: Record<string, string>, filesRead: string[] }}
+ * @param dir where the files are
+ * @param files highest priority first; missing ones are passed over
  */
-function resolveSettings(dir, files, shell) {
-  /** @type {Record<string, string>} */
-  const values = {};
-  const filesRead = [];
+export function resolveSettings(
+  dir: string,
+  files: readonly string[],
+  shell: Settings,
+): { values: Record<string, string>; filesRead: string[] } {
+  const values: Record<string, string> = {};
+  const filesRead: string[] = [];
   for (const file of [...files].reverse()) {
     const parsed = _read(path.join(dir, file));
     if (!parsed) continue;
@@ -37,15 +53,14 @@ function resolveSettings(dir, files, shell) {
  * run: the Android release bundle, prebuild), before the app config and the bundle read them.
  * Its own reading lets a blank value in the shell or a higher file mask a lower file's value.
  * Our own scripts give Expo settings already resolved, with its reading off: nothing to do then.
- * @param {string} dir where the files are
- * @param {Record<string, string | undefined>} env changed in place
+ * @param dir where the files are
+ * @param env changed in place
  */
-function applyRuleToExpoEnv(dir, env) {
+export function applyRuleToExpoEnv(dir: string, env: Record<string, string | undefined>): void {
   const marker = env[_EXPO_LOADED_MARKER];
   // Expo leaves its marker ("[]") even where it was told to read no files.
   if (!marker || env.EXPO_NO_DOTENV) return;
-  /** @type {string[]} */
-  const fromFiles = JSON.parse(marker);
+  const fromFiles: string[] = JSON.parse(marker);
   const shell = Object.fromEntries(
     Object.entries(env).filter(([name]) => !fromFiles.includes(name)),
   );
@@ -58,37 +73,22 @@ function applyRuleToExpoEnv(dir, env) {
   }
 }
 
-/** Where Expo's CLI notes the names it took from the .env files. */
-const _EXPO_LOADED_MARKER = '__EXPO_ENV_LOADED';
-
-/** @param {string} file */
-function _read(file) {
+function _read(file: string): Record<string, string | undefined> | undefined {
   let text;
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
-    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT') return undefined;
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw error;
   }
   return parseEnv(text);
 }
 
-/**
- * The entries whose value is not blank: a blank counts as unset.
- * @param {Readonly<Record<string, string | undefined>>} entries
- */
-function withoutBlanks(entries) {
+/** The entries whose value is not blank: a blank counts as unset. */
+export function withoutBlanks(entries: Settings): Record<string, string> {
   return Object.fromEntries(
     Object.entries(entries).filter(
-      /** @returns {entry is [string, string]} */ (entry) => (entry[1] ?? '').trim() !== '',
+      (entry): entry is [string, string] => (entry[1] ?? '').trim() !== '',
     ),
   );
 }
-
-module.exports = {
-  DEVELOPMENT_FILES,
-  PRODUCTION_FILES,
-  applyRuleToExpoEnv,
-  resolveSettings,
-  withoutBlanks,
-};

@@ -1,10 +1,10 @@
-'use strict';
 // An Expo config plugin: the generated Android project signs its release builds with the
 // operator's upload key, named by settings, and refuses to build a release without them.
 // The template would sign it with the debug key, which the store refuses and nobody notices
 // until the upload. On EAS the build service signs with the credentials it keeps, so there the
 // project stays as generated.
-const { withAppBuildGradle } = require('expo/config-plugins');
+import type { ExpoConfig } from 'expo/config';
+import { withAppBuildGradle } from 'expo/config-plugins';
 
 const SETTINGS = [
   'KORVANE_UPLOAD_KEYSTORE',
@@ -52,16 +52,14 @@ gradle.taskGraph.whenReady { graph ->
 /**
  * The generated app/build.gradle with release signing from the settings. A template that no
  * longer looks as expected stops the prebuild: a release must never fall back to the debug key.
- * @param {string} buildGradle
- * @returns {string}
  */
-function signReleaseFromSettings(buildGradle) {
+export function signReleaseFromSettings(buildGradle: string): string {
   // A prebuild without --clean runs the plugin again over its own result.
   if (buildGradle.includes(SETTING_READER)) return buildGradle;
   if (!RELEASE_SIGNED_WITH_DEBUG_KEY.test(buildGradle) || !SIGNING_CONFIGS.test(buildGradle)) {
     throw new Error(
       'android/app/build.gradle does not have the signing blocks that ' +
-        'scripts/android_release_signing.js expects (a new Expo template?): update the plugin ' +
+        'scripts/lib/android_release_signing.ts expects (a new Expo template?): update the plugin ' +
         'before building a release.',
     );
   }
@@ -70,13 +68,12 @@ function signReleaseFromSettings(buildGradle) {
       .replace(RELEASE_SIGNED_WITH_DEBUG_KEY, '$1$2signingConfig signingConfigs.release\n')
       .replace(
         SIGNING_CONFIGS,
-        (_all, indent) => `\n${indent}signingConfigs {\n${indent}    ${RELEASE_CONFIG}\n`,
+        (_all, indent: string) => `\n${indent}signingConfigs {\n${indent}    ${RELEASE_CONFIG}\n`,
       ) + SETTING_READER_AND_CHECK
   );
 }
 
-/** @param {import('expo/config').ExpoConfig} config */
-function withReleaseSigning(config) {
+export default function withReleaseSigning(config: ExpoConfig): ExpoConfig {
   if (process.env.EAS_BUILD === 'true') return config;
   return withAppBuildGradle(config, (gradle) => {
     if (gradle.modResults.language !== 'groovy') {
@@ -86,6 +83,3 @@ function withReleaseSigning(config) {
     return gradle;
   });
 }
-
-module.exports = withReleaseSigning;
-module.exports.signReleaseFromSettings = signReleaseFromSettings;
