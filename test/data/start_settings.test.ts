@@ -7,13 +7,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
 
-import { descendants, freePort, isRunning } from '../../scripts/local_tools';
+import { freePort } from '../../scripts/lib/ports.ts';
+import { descendants, isRunning } from '../../scripts/lib/processes.ts';
 import { waitForOutput } from '../support/child_output';
 import { describeWithEmulator, OWNER_AUTHORIZATION } from '../support/emulator';
 import { envFileText, LIVE_PROJECT_ID, LIVE_SETTINGS } from '../support/live_project';
 import { copyTree } from '../support/tree_copy';
 
-const { demoSettings } = require('../../scripts/demo_settings.js');
+import { demoSettings } from '../../scripts/lib/demo_settings.ts';
 
 const FIREBASE_SETTINGS = [
   ...Object.keys(LIVE_SETTINGS),

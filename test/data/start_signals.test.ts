@@ -4,7 +4,8 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { descendants, freePort, isRunning } from '../../scripts/local_tools';
+import { freePort } from '../../scripts/lib/ports.ts';
+import { descendants, isRunning } from '../../scripts/lib/processes.ts';
 import { waitForOutput } from '../support/child_output';
 import { describeWithEmulator } from '../support/emulator';
 

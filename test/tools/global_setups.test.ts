@@ -7,8 +7,8 @@ import path from 'node:path';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 const setups = {
-  data: 'test/support/emulator_global_setup.js',
-  browser: 'test/support/e2e_global_setup.js',
+  data: 'test/support/emulator_global_setup.cjs',
+  browser: 'test/support/e2e_global_setup.cjs',
 } as const;
 
 let emptyHome: string;

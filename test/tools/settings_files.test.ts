@@ -7,7 +7,7 @@ import {
   applyRuleToExpoEnv,
   DEVELOPMENT_FILES,
   resolveSettings,
-} from '../../scripts/settings_files';
+} from '../../scripts/lib/settings_files.ts';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 const development = parseEnv(readFileSync(path.join(repoRoot, '.env.development'), 'utf8'));
