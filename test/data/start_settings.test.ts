@@ -43,7 +43,7 @@ function expoSettings(start: ChildProcess): Record<string, string | undefined> {
   return Object.fromEntries(FIREBASE_SETTINGS.map((name) => [name, environ[name]]));
 }
 
-/** Runs scripts/start.mjs of the copy until Metro waits, then hands it to `check`. */
+/** Runs scripts/start.ts of the copy until Metro waits, then hands it to `check`. */
 async function whileStarted(
   args: string[],
   env: Record<string, string>,
@@ -52,14 +52,7 @@ async function whileStarted(
   const metroPort = await freePort();
   const start = spawn(
     process.execPath,
-    [
-      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
-      path.join(tree, 'scripts', 'start.mjs'),
-      ...args,
-      '--web',
-      '--port',
-      String(metroPort),
-    ],
+    [path.join(tree, 'scripts', 'start.ts'), ...args, '--web', '--port', String(metroPort)],
     { cwd: tree, env: { ...process.env, CI: '1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let started: number[] = [];

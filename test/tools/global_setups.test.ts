@@ -4,8 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { REPO_ROOT as repoRoot } from '../../scripts/lib/repo_paths.ts';
 
-const repoRoot = path.resolve(__dirname, '..', '..');
 const setups = {
   data: 'test/support/emulator_global_setup.cjs',
   browser: 'test/support/e2e_global_setup.cjs',
