@@ -9,6 +9,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { failureMessage } from './lib/failure_message.ts';
 import { REPO_ROOT as repoRoot } from './lib/repo_paths.ts';
 
 const packageDir = join(repoRoot, 'node_modules', 'simple-icons');
@@ -49,7 +50,7 @@ function readMark(slug: string): { title: string; path: string } {
     svg = readFileSync(file, 'utf8');
   } catch (error) {
     fail(
-      `cannot read ${relative(repoRoot, file)} (is simple-icons installed?): ${_message(error)}`,
+      `cannot read ${relative(repoRoot, file)} (is simple-icons installed?): ${failureMessage(error)}`,
     );
   }
   const viewBox = /<svg\b[^>]*\bviewBox="([^"]*)"/.exec(svg)?.[1];
@@ -70,7 +71,7 @@ function checkColours(): void {
   try {
     data = JSON.parse(readFileSync(dataFile, 'utf8'));
   } catch (error) {
-    fail(`cannot read ${relative(repoRoot, dataFile)}: ${_message(error)}`);
+    fail(`cannot read ${relative(repoRoot, dataFile)}: ${failureMessage(error)}`);
   }
   const entries: { slug: string; hex: string }[] = Array.isArray(data) ? data : data.icons;
   for (const { slug, hex } of marks) {
@@ -80,10 +81,6 @@ function checkColours(): void {
       fail(`${slug}: simple-icons colour is #${entry.hex}, this script expects #${hex}; update it`);
     }
   }
-}
-
-function _message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function packageVersion(): string {

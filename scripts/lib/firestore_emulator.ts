@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { findOnPath, isExecutable } from './executables.ts';
+import { failureMessage } from './failure_message.ts';
 import { documentsUrl } from './firestore_emulator_rest.ts';
 import { linksCommand } from './links_command.ts';
 import { freePort } from './ports.ts';
@@ -305,9 +306,8 @@ async function _checkRulesCompiled(host: string, rulesFile: string): Promise<voi
   try {
     response = await fetch(`${documentsUrl(host, 'demo-rules-check')}/rules-check/probe`);
   } catch (error) {
-    const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
     throw new Error(
-      `The Firestore emulator at ${host} said it was ready but does not answer: ${cause instanceof Error ? cause.message : String(cause)}`,
+      `The Firestore emulator at ${host} said it was ready but does not answer: ${failureMessage(error)}`,
     );
   }
   const body = await response.text();

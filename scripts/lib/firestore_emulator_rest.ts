@@ -1,5 +1,6 @@
 // Seeding and clearing the Firestore emulator over its REST interface, for `npm start`, the
 // benchmark and the tests.
+import { failureMessage } from './failure_message.ts';
 
 export type FieldValue = string | number | boolean | null;
 export type DocumentsById = Record<string, Record<string, FieldValue>>;
@@ -102,10 +103,8 @@ async function _send(url: string, init: RequestInit, doing: string): Promise<voi
   try {
     response = await fetch(url, init);
   } catch (error) {
-    // fetch only says "fetch failed"; the useful part (ECONNREFUSED, ...) is in the cause.
-    const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
     throw new Error(
-      `Firestore emulator not reachable at ${new URL(url).host} while ${doing}: ${cause instanceof Error ? cause.message : String(cause)}`,
+      `Firestore emulator not reachable at ${new URL(url).host} while ${doing}: ${failureMessage(error)}`,
     );
   }
   if (!response.ok) {

@@ -14,6 +14,7 @@ import {
   type WriteBatch,
 } from 'firebase-admin/firestore';
 
+import { failureMessage } from '../lib/failure_message.ts';
 import type { StoredCount } from './click_report.ts';
 import {
   planChanges,
@@ -215,7 +216,7 @@ class LinksStore {
     if (commit.every((change, index) => _isAsCompared(change, snapshots[index]))) {
       return { kind: 'failed', reason: _reason(error), unsure: false };
     }
-    return { kind: 'failed', reason: _conflict(_message(error)), unsure: false };
+    return { kind: 'failed', reason: _conflict(failureMessage(error)), unsure: false };
   }
 
   close(): Promise<void> {
@@ -484,14 +485,8 @@ function _isNetworkFailure(error: unknown): boolean {
 const _CONFLICT_CODES: ReadonlySet<unknown> = new Set([5, 6, 9]);
 
 function _reason(error: unknown): string {
-  const message = _message(error);
+  const message = failureMessage(error);
   return _CONFLICT_CODES.has(_codeOf(error)) ? _conflict(message) : message;
-}
-
-function _message(error: unknown): string {
-  // fetch only says "fetch failed"; the useful part (ECONNREFUSED, ...) is in the cause.
-  const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
-  return cause instanceof Error ? cause.message : String(cause);
 }
 
 function _conflict(message: string): string {
