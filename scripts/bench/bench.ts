@@ -278,7 +278,8 @@ async function measureCell(
       Math.round(samples[which].first.at(-1)?.[mark] ?? NaN);
     progress(
       `${size.toLocaleString('en')} links, ${profileName}, run ${run + 1}/${runs}: first server ` +
-        `button app ${lastMs('app', 'firstServerButton')} ms (hand-over ${lastMs('app', 'handOver')} ms), ` +
+        `button app ${lastMs('app', 'firstServerButton')} ms ` +
+        `(hand-over ${lastMs('app', 'handOver')} ms), ` +
         `reference ${lastMs('reference', 'firstServerButton')} ms`,
     );
   }
