@@ -4,8 +4,10 @@
 // development tooling in plain Node, the data layer against the real Firestore emulator (the
 // preset cannot load the Firebase ESM build), the exported web build in real Chromium, and the
 // production builds themselves (Android up to the native toolchain, the settings check).
+// The Jest caller lets the preset give `import.meta.url` its file's own address, as Node does
+// for the tooling's modules.
 const nodeTransform = {
-  '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+  '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { bundler: 'jest' } }],
 };
 // The preset reads `process.env` through this ES module of Expo's, which must be compiled too.
 const nodeTransformIgnore = ['/node_modules/(?!expo/virtual/)'];
@@ -43,8 +45,8 @@ module.exports = {
       // Its tests run our tools as processes against the emulator, beside the builds of the
       // other projects: Jest's 5 s is too short for that on a busy machine.
       testTimeout: 30_000,
-      globalSetup: '<rootDir>/test/support/emulator_global_setup.js',
-      globalTeardown: '<rootDir>/test/support/emulator_global_teardown.js',
+      globalSetup: '<rootDir>/test/support/emulator_global_setup.cjs',
+      globalTeardown: '<rootDir>/test/support/emulator_global_teardown.cjs',
       moduleNameMapper: {
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',
@@ -56,8 +58,8 @@ module.exports = {
       transform: nodeTransform,
       transformIgnorePatterns: nodeTransformIgnore,
       testMatch: ['<rootDir>/test/e2e/**/*.test.ts'],
-      globalSetup: '<rootDir>/test/support/e2e_global_setup.js',
-      globalTeardown: '<rootDir>/test/support/e2e_global_teardown.js',
+      globalSetup: '<rootDir>/test/support/e2e_global_setup.cjs',
+      globalTeardown: '<rootDir>/test/support/e2e_global_teardown.cjs',
     },
     {
       displayName: 'build',

@@ -1,9 +1,7 @@
 // `npm run links -- check|pull|push|site-check|clicks`: the hub's links kept in a file, checked,
 // published, read back as the deployed site reads them, and their taps counted.
 import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { createInterface } from 'node:readline/promises';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { readFirebaseSettings } from '../src/firebase_settings.ts';
@@ -21,7 +19,8 @@ import {
 } from './links/links_store.ts';
 import { printable } from './links/printable.ts';
 import { checkSite } from './links/site_check.ts';
-import { PRODUCTION_FILES, resolveSettings } from './settings_files.js';
+import { REPO_ROOT } from './lib/repo_paths.ts';
+import { PRODUCTION_FILES, resolveSettings } from './lib/settings_files.ts';
 
 const USAGE = `Usage:
   npm run links -- check FILE [--strict]
@@ -66,8 +65,6 @@ const COMMANDS: Readonly<Record<string, { file: boolean; flags: readonly string[
 
 /** What ends a push between its commits, once it writes. */
 const STOP_SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
-
-const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 class UsageError extends Error {}
 

@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
 
-type Settings = Readonly<Record<string, string | undefined>>;
+/** Settings by name, as the shell, a file or a build has them; blank or absent is unset. */
+export type Settings = Readonly<Record<string, string | undefined>>;
 
 /** The files Expo itself reads for a development start, highest priority first. */
 export const DEVELOPMENT_FILES = [

@@ -1,7 +1,7 @@
 // Whole-collection reads over Firestore's REST interface, and the rules by which an answer
 // becomes the list the screen shows. Free of React, React Native and the Firebase SDK: the
 // app and the page's first-show script run this very module.
-import { UrlModel } from './url_model';
+import { UrlModel } from './url_model.ts';
 
 /** Where reads go: a cloud project with its web API key, or an emulator's origin instead. */
 export interface FirestoreSource {
@@ -40,7 +40,8 @@ export interface ReadOptions {
   readonly fetch?: typeof fetch;
 }
 
-const _cloudOrigin = 'https://firestore.googleapis.com';
+/** Firestore's own address, where the cloud project's documents are read. */
+export const cloudDatabaseOrigin = 'https://firestore.googleapis.com';
 
 /** The resource name of the documents of the project's default database, as writes name them. */
 export function documentsName(source: FirestoreSource): string {
@@ -49,7 +50,7 @@ export function documentsName(source: FirestoreSource): string {
 
 /** The address of the documents of the project's default database. */
 export function documentsUrl(source: FirestoreSource): string {
-  return `${source.emulatorOrigin ?? _cloudOrigin}/v1/${documentsName(source)}`;
+  return `${source.emulatorOrigin ?? cloudDatabaseOrigin}/v1/${documentsName(source)}`;
 }
 
 /**

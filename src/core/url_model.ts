@@ -1,18 +1,22 @@
-import { Equatable } from '../platform/value_equality';
+import { Equatable } from '../platform/value_equality.ts';
 
 /** One link, or one named text, as stored in a document of "sites1" or "sosmed1". */
 export class UrlModel extends Equatable {
-  constructor(
-    readonly id: string,
-    readonly title: string,
-    readonly url: string,
-    /**
-     * The id of the document that holds it (not its `id` field), which names its click
-     * counts; empty where it is not known, as in an answer kept before it was carried.
-     */
-    readonly documentId: string = '',
-  ) {
+  readonly id: string;
+  readonly title: string;
+  readonly url: string;
+  /**
+   * The id of the document that holds it (not its `id` field), which names its click counts;
+   * empty where it is not known, as in an answer kept before it was carried.
+   */
+  readonly documentId: string;
+
+  constructor(id: string, title: string, url: string, documentId = '') {
     super();
+    this.id = id;
+    this.title = title;
+    this.url = url;
+    this.documentId = documentId;
   }
 
   /**

@@ -7,9 +7,9 @@ import { promisify } from 'node:util';
 import { envFileText, LIVE_PROJECT_ID, LIVE_SETTINGS } from '../support/live_project';
 import { copyTree } from '../support/tree_copy';
 
-const { RUN_TIMEOUT_MS, runExpo } = require('../../scripts/expo_cli.js');
-const { signReleaseFromSettings } = require('../../scripts/android_release_signing.js');
-const { demoSettings } = require('../../scripts/demo_settings.js');
+import { RUN_TIMEOUT_MS, runExpo } from '../../scripts/lib/expo_cli.ts';
+import { signReleaseFromSettings } from '../../scripts/lib/android_release_signing.ts';
+import { demoSettings } from '../../scripts/lib/demo_settings.ts';
 
 // What Hermes writes first in every bytecode file (its magic number, little-endian).
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');

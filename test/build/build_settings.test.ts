@@ -5,8 +5,8 @@ import path from 'node:path';
 import { envFileText, LIVE_SETTINGS } from '../support/live_project';
 import { copyTree } from '../support/tree_copy';
 
-const { RUN_TIMEOUT_MS, runExpo } = require('../../scripts/expo_cli.js');
-const { demoSettings } = require('../../scripts/demo_settings.js');
+import { RUN_TIMEOUT_MS, runExpo } from '../../scripts/lib/expo_cli.ts';
+import { demoSettings } from '../../scripts/lib/demo_settings.ts';
 
 const neverWritten = path.join(os.tmpdir(), 'korvane-never-written');
 

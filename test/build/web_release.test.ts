@@ -6,13 +6,13 @@ import path from 'node:path';
 
 import { envFileText, LIVE_PROJECT_ID, LIVE_SETTINGS } from '../support/live_project';
 
-const { RUN_TIMEOUT_MS } = require('../../scripts/expo_cli.js');
-const {
+import { RUN_TIMEOUT_MS } from '../../scripts/lib/expo_cli.ts';
+import {
   FIREBASE_TOOLS,
   checkBundle,
   deployWeb,
   uploadedFiles,
-} = require('../../scripts/web_release.js');
+} from '../../scripts/lib/web_release.ts';
 
 const PROJECT_ID = LIVE_PROJECT_ID;
 // The description blank, as a copy of .env.example leaves it: unset, so .env's value counts.

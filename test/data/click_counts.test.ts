@@ -1,7 +1,7 @@
 // The counting write against the real emulator and its rules, as the app and the first show send it.
 import { clickKey, countClick, type ClickedLink } from '../../src/core/click_counts';
 import type { FirestoreSource } from '../../src/core/firestore_reader';
-import { freePort } from '../../scripts/local_tools';
+import { freePort } from '../../scripts/lib/ports.ts';
 import {
   describeWithEmulator,
   documentsUrl,

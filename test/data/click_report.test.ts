@@ -2,7 +2,7 @@
 import { execFile } from 'node:child_process';
 
 import { clickKey, type ClickedLink } from '../../src/core/click_counts';
-import { linksCommand } from '../../scripts/local_tools';
+import { linksCommand } from '../../scripts/lib/links_command.ts';
 import {
   describeWithEmulator,
   emulatorHost,

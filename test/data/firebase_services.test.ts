@@ -5,7 +5,7 @@ import { FirestoreService, startFirstReads } from '../../src/core/firebase_servi
 import { startFirstShowReads, type FirstShowHandle } from '../../src/core/first_show_handle';
 import type { FieldMap } from '../../src/core/firestore_reader';
 import { UrlModel } from '../../src/core/url_model';
-import { freePort } from '../../scripts/local_tools';
+import { freePort } from '../../scripts/lib/ports.ts';
 import {
   describeWithEmulator,
   emulatorHost,

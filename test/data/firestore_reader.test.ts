@@ -6,7 +6,7 @@ import {
   type FirestoreSource,
 } from '../../src/core/firestore_reader';
 import { UrlModel } from '../../src/core/url_model';
-import { freePort } from '../../scripts/local_tools';
+import { freePort } from '../../scripts/lib/ports.ts';
 import {
   describeWithEmulator,
   emulatorHost,

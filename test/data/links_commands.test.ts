@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { formatLinksFile, type LinksFile } from '../../scripts/links/links_file.ts';
-import { linksCommand } from '../../scripts/local_tools';
+import { linksCommand } from '../../scripts/lib/links_command.ts';
 import {
   describeWithEmulator,
   documentsUrl,

@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { linksCommand } from '../../scripts/local_tools';
+import { linksCommand } from '../../scripts/lib/links_command.ts';
 import {
   describeWithEmulator,
   emulatorHost,

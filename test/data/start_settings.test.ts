@@ -7,13 +7,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
 
-import { descendants, freePort, isRunning } from '../../scripts/local_tools';
+import { freePort } from '../../scripts/lib/ports.ts';
+import { descendants, isRunning } from '../../scripts/lib/processes.ts';
 import { waitForOutput } from '../support/child_output';
 import { describeWithEmulator, OWNER_AUTHORIZATION } from '../support/emulator';
 import { envFileText, LIVE_PROJECT_ID, LIVE_SETTINGS } from '../support/live_project';
 import { copyTree } from '../support/tree_copy';
 
-const { demoSettings } = require('../../scripts/demo_settings.js');
+import { demoSettings } from '../../scripts/lib/demo_settings.ts';
 
 const FIREBASE_SETTINGS = [
   ...Object.keys(LIVE_SETTINGS),
@@ -42,7 +43,7 @@ function expoSettings(start: ChildProcess): Record<string, string | undefined> {
   return Object.fromEntries(FIREBASE_SETTINGS.map((name) => [name, environ[name]]));
 }
 
-/** Runs scripts/start.mjs of the copy until Metro waits, then hands it to `check`. */
+/** Runs scripts/start.ts of the copy until Metro waits, then hands it to `check`. */
 async function whileStarted(
   args: string[],
   env: Record<string, string>,
@@ -51,14 +52,7 @@ async function whileStarted(
   const metroPort = await freePort();
   const start = spawn(
     process.execPath,
-    [
-      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
-      path.join(tree, 'scripts', 'start.mjs'),
-      ...args,
-      '--web',
-      '--port',
-      String(metroPort),
-    ],
+    [path.join(tree, 'scripts', 'start.ts'), ...args, '--web', '--port', String(metroPort)],
     { cwd: tree, env: { ...process.env, CI: '1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let started: number[] = [];

@@ -4,11 +4,12 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { descendants, freePort, isRunning } from '../../scripts/local_tools';
+import { freePort } from '../../scripts/lib/ports.ts';
+import { descendants, isRunning } from '../../scripts/lib/processes.ts';
 import { waitForOutput } from '../support/child_output';
 import { describeWithEmulator } from '../support/emulator';
+import { REPO_ROOT as repoRoot } from '../../scripts/lib/repo_paths.ts';
 
-const repoRoot = path.resolve(__dirname, '..', '..');
 const GONE_WITHIN_MS = 30_000;
 
 function commandLine(pid: number): string {
@@ -30,7 +31,7 @@ describeWithEmulator('npm start, stopped by a signal', () => {
     ['npm', 'SIGINT'],
     ['npm', 'SIGTERM'],
     ['npm', 'SIGHUP'],
-    ['scripts/start.mjs', 'SIGHUP'],
+    ['scripts/start.ts', 'SIGHUP'],
   ] as const)(
     'sent to %s as %s, leaves nothing it started running',
     async (target, signal) => {
@@ -53,7 +54,7 @@ describeWithEmulator('npm start, stopped by a signal', () => {
         const commands = new Map(started.map((pid) => [pid, commandLine(pid)]));
         // The script itself (npm runs it through `exec`), the emulator and Java, Metro.
         expect(started.length).toBeGreaterThanOrEqual(4);
-        const script = started.find((pid) => commands.get(pid)?.includes('scripts/start.mjs'));
+        const script = started.find((pid) => commands.get(pid)?.includes('scripts/start.ts'));
         process.kill(target === 'npm' ? npm.pid! : script!, signal);
         await waitUntil(() => !started.some(isRunning));
         expect(started.filter(isRunning).map((pid) => commands.get(pid))).toEqual([]);

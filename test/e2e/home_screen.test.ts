@@ -17,8 +17,8 @@ import {
   type DocumentsById,
   type PhonePage,
 } from '../support/browser';
-import { PHONE_SCREEN } from '../../scripts/chromium';
-import { documentsUrl, OWNER_AUTHORIZATION } from '../../scripts/firestore_emulator_rest';
+import { PHONE_SCREEN } from '../../scripts/lib/chromium.ts';
+import { documentsUrl, OWNER_AUTHORIZATION } from '../../scripts/lib/firestore_emulator_rest.ts';
 import { REFUSED_LINKS } from '../support/link_schemes';
 
 jest.setTimeout(30_000);

@@ -4,12 +4,12 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 
-import { exportApp, finishSite, DEFAULT_DESCRIPTION } from '../../scripts/web_build';
+import { exportApp, finishSite, DEFAULT_DESCRIPTION } from '../../scripts/lib/web_build.ts';
 import {
   resetEmulator,
   writeDocuments,
   type DocumentsById,
-} from '../../scripts/firestore_emulator_rest';
+} from '../../scripts/lib/firestore_emulator_rest.ts';
 import {
   appTookOver,
   describeInBrowser,
@@ -18,7 +18,7 @@ import {
   type PhonePage,
 } from '../support/browser';
 import { assertWiredTo, serveSite, testBuildEnv } from '../support/web_site';
-import { PHONE_SCREEN } from '../../scripts/chromium';
+import { PHONE_SCREEN } from '../../scripts/lib/chromium.ts';
 
 // A build and a project of this file's own: the home screen tests reset the shared project
 // between their tests, which may run at the same time as these.

@@ -1,4 +1,4 @@
-// What a browser test needs from the run that e2e_global_setup.js prepared: the served web
+// What a browser test needs from the run that e2e_global.ts prepared: the served web
 // build, the emulator it reads, and Chromium, as a phone.
 import axe from 'axe-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
@@ -7,8 +7,8 @@ import {
   resetEmulator,
   writeDocuments,
   type DocumentsById,
-} from '../../scripts/firestore_emulator_rest';
-import { launchChromium, PHONE_SCREEN } from '../../scripts/chromium';
+} from '../../scripts/lib/firestore_emulator_rest.ts';
+import { launchChromium, PHONE_SCREEN } from '../../scripts/lib/chromium.ts';
 
 export type { DocumentsById };
 

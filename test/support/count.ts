@@ -2,8 +2,11 @@ import { Equatable } from '../../src/platform/value_equality';
 
 /** The smallest state there is, for tests of the state container itself. */
 export class Count extends Equatable {
-  constructor(readonly value: number) {
+  readonly value: number;
+
+  constructor(value: number) {
     super();
+    this.value = value;
   }
 
   protected override get props(): readonly unknown[] {

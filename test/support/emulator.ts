@@ -1,4 +1,4 @@
-// What a data-layer test needs from the emulator that emulator_global_setup.js started: where it
+// What a data-layer test needs from the emulator that emulator_global.ts started: where it
 // listens, and the REST helpers bound to the project the tests use. The calls themselves live
 // in scripts/, shared with `npm start`.
 import {
@@ -8,7 +8,7 @@ import {
   setProjectRules,
   writeDocuments as writeDocumentsAt,
   type DocumentsById,
-} from '../../scripts/firestore_emulator_rest';
+} from '../../scripts/lib/firestore_emulator_rest.ts';
 
 export { OWNER_AUTHORIZATION, type DocumentsById };
 

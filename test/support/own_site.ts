@@ -4,12 +4,12 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { exportApp, finishSite, DEFAULT_DESCRIPTION } from '../../scripts/web_build';
+import { exportApp, finishSite, DEFAULT_DESCRIPTION } from '../../scripts/lib/web_build.ts';
 import {
   resetEmulator,
   writeDocuments,
   type DocumentsById,
-} from '../../scripts/firestore_emulator_rest';
+} from '../../scripts/lib/firestore_emulator_rest.ts';
 import { assertWiredTo, serveSite, testBuildEnv } from './web_site';
 
 export interface OwnSite {

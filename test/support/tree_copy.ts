@@ -4,7 +4,7 @@
 import { cp, symlink } from 'node:fs/promises';
 import path from 'node:path';
 
-export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+import { REPO_ROOT } from '../../scripts/lib/repo_paths.ts';
 
 /** What no tool reads from the tree, or would collide with. */
 const _notCopied = new Set([

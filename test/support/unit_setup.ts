@@ -1,7 +1,7 @@
 import { connectToCloudProject } from '../../src/cloud_connection';
 import { readFirebaseSettings } from '../../src/firebase_settings';
 
-const { demoSettings } = require('../../scripts/demo_settings.js');
+import { demoSettings } from '../../scripts/lib/demo_settings.ts';
 
 // Nothing in these tests reaches a database or opens a link; the app's own judgement of a link,
 // up to the platform's hand, runs as on the phone.

@@ -4,11 +4,11 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { REPO_ROOT as repoRoot } from '../../scripts/lib/repo_paths.ts';
 
-const repoRoot = path.resolve(__dirname, '..', '..');
 const setups = {
-  data: 'test/support/emulator_global_setup.js',
-  browser: 'test/support/e2e_global_setup.js',
+  data: 'test/support/emulator_global_setup.cjs',
+  browser: 'test/support/e2e_global_setup.cjs',
 } as const;
 
 let emptyHome: string;

@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { waitForOutput } from '../support/child_output';
-import { copyTree, REPO_ROOT } from '../support/tree_copy';
+import { REPO_ROOT } from '../../scripts/lib/repo_paths.ts';
+import { copyTree } from '../support/tree_copy';
 
 let workDir: string;
 let tree: string;
@@ -18,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => rm(workDir, { recursive: true, force: true }));
 
 function preview() {
-  return spawn(process.execPath, [path.join(tree, 'scripts', 'preview_web.mjs')], {
+  return spawn(process.execPath, [path.join(tree, 'scripts', 'preview_web.ts')], {
     cwd: tree,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

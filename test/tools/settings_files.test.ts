@@ -7,9 +7,9 @@ import {
   applyRuleToExpoEnv,
   DEVELOPMENT_FILES,
   resolveSettings,
-} from '../../scripts/settings_files';
+} from '../../scripts/lib/settings_files.ts';
+import { REPO_ROOT as repoRoot } from '../../scripts/lib/repo_paths.ts';
 
-const repoRoot = path.resolve(__dirname, '..', '..');
 const development = parseEnv(readFileSync(path.join(repoRoot, '.env.development'), 'utf8'));
 const apiKey = 'EXPO_PUBLIC_FIREBASE_API_KEY';
 

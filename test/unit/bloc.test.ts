@@ -11,10 +11,10 @@ class Step extends Equatable {}
 
 /** A machine whose handler fails on purpose: the container, not a handler, is under test. */
 class Fragile extends Bloc<Explode | Step, Count> {
-  constructor(private readonly failure: Error) {
+  constructor(failure: Error) {
     super(new Count(0));
     this.on(Explode, async () => {
-      throw this.failure;
+      throw failure;
     });
     this.on(Step, async (_event, emit) => emit(new Count(this.state.value + 1)));
   }

@@ -7,7 +7,7 @@ import { UrlModel } from '../../src/core/url_model';
 import { readFirebaseSettings } from '../../src/firebase_settings';
 import { setup } from '../support/setup';
 
-const { demoSettings } = require('../../scripts/demo_settings.js');
+import { demoSettings } from '../../scripts/lib/demo_settings.ts';
 
 const sites = [
   new UrlModel('1', 'SERVER 1', 'https://one.example/', '01'),

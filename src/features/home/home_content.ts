@@ -1,6 +1,6 @@
 // What the page shows, as data: the app's screen and the page's first show both draw from it.
-import type { UrlModel } from '../../core/url_model';
-import { facebookMark, instagramMark, telegramMark, type BrandMark } from './brand_marks';
+import type { UrlModel } from '../../core/url_model.ts';
+import { facebookMark, instagramMark, telegramMark, type BrandMark } from './brand_marks.ts';
 
 /** One button of the contact bar; without a brand mark, it shows the live chat picture. */
 export interface ContactEntry {

@@ -10,8 +10,11 @@ export function linkListStateFamily(errorMessage: string) {
   abstract class State extends Equatable {}
 
   abstract class Loaded extends State {
-    constructor(readonly urls: readonly UrlModel[]) {
+    readonly urls: readonly UrlModel[];
+
+    constructor(urls: readonly UrlModel[]) {
       super();
+      this.urls = urls;
     }
 
     protected override get props(): readonly unknown[] {

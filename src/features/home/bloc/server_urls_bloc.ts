@@ -18,8 +18,11 @@ export class ServerUrlsBloc extends Bloc<ServerUrlsEvent, ServerUrlsState> {
     error: () => new UrlsError(),
   });
 
-  constructor(readonly firestoreService: FirestoreService) {
+  readonly firestoreService: FirestoreService;
+
+  constructor(firestoreService: FirestoreService) {
     super(new UrlsInitial());
+    this.firestoreService = firestoreService;
     this.on(LoadUrls, this._onLoadUrls);
   }
 }

@@ -18,8 +18,11 @@ export class SocmedUrlsBloc extends Bloc<SocmedUrlsEvent, SocmedUrlsState> {
     error: () => new SocmedUrlsError(),
   });
 
-  constructor(readonly firestoreService: FirestoreService) {
+  readonly firestoreService: FirestoreService;
+
+  constructor(firestoreService: FirestoreService) {
     super(new SocmedUrlsInitial());
+    this.firestoreService = firestoreService;
     this.on(LoadSocmeds, this._onLoadSocmeds);
   }
 }

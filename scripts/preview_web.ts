@@ -2,12 +2,12 @@
 // headers of firebase.json, compression), by the host the browser tests use.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import staticHost from './static_host.js';
+import { REPO_ROOT } from './lib/repo_paths.ts';
+import { hostingHeaderRules, serveSite } from './lib/static_host.ts';
 
-const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+const dist = path.join(REPO_ROOT, 'dist');
 
 try {
   const { values } = parseArgs({ options: { port: { type: 'string', default: '0' } } });
@@ -20,17 +20,17 @@ try {
   if (!existsSync(path.join(dist, 'index.html'))) {
     throw new Error(`There is no site in ${dist}: build it first with \`npm run build:web\`.`);
   }
-  const site = await staticHost
-    .serveSite(dist, { headerRules: await staticHost.hostingHeaderRules(), port })
-    .catch((error) => {
+  const site = await serveSite(dist, { headerRules: await hostingHeaderRules(), port }).catch(
+    (error: NodeJS.ErrnoException) => {
       if (error.code !== 'EADDRINUSE') throw error;
       throw new Error(`Port ${port} is already in use: pick another, or leave --port out.`);
-    });
+    },
+  );
   console.log(
     `Serving ${dist} with the hosting headers at ${site.url} (Ctrl-C stops it). The page reads ` +
       'the project it was built for, as the live site does.',
   );
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.once(signal, () => void site.close().then(() => process.exit(0)));
   }
 } catch (error) {

@@ -1,13 +1,15 @@
-'use strict';
+// The settings of every local build and start: harmless values for a demo project.
 
 /**
- * The settings a test or benchmark build is made with: harmless values for a demo project, read
- * from an emulator, in a build that says it is for local use. Values in the environment win
- * over the .env files, whatever a developer keeps there.
- * @param {string} projectId
- * @param {string} [emulatorHost] HOST:PORT
+ * The settings a test or benchmark build is made with: read from an emulator, in a build that
+ * says it is for local use. Values in the environment win over the .env files, whatever a
+ * developer keeps there.
+ * @param emulatorHost HOST:PORT
  */
-function demoSettings(projectId, emulatorHost = '127.0.0.1:8080') {
+export function demoSettings(
+  projectId: string,
+  emulatorHost = '127.0.0.1:8080',
+): Record<string, string> {
   return {
     EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyDemoKeyForTheLocalEmulatorOnly000',
     EXPO_PUBLIC_FIREBASE_APP_ID: '1:1234567890123:android:0123456789abcdef012345',
@@ -19,5 +21,3 @@ function demoSettings(projectId, emulatorHost = '127.0.0.1:8080') {
     KORVANE_LOCAL_BUILD: '1',
   };
 }
-
-module.exports = { demoSettings };

@@ -2,7 +2,7 @@
 // project, then deploys it and firestore.rules to that project's Firebase Hosting.
 import { parseArgs } from 'node:util';
 
-import { deployWeb } from './web_release.js';
+import { deployWeb } from './lib/web_release.ts';
 
 const USAGE = 'Usage: npm run deploy:web -- --project PROJECT_ID [--dry-run]';
 

@@ -1,24 +1,25 @@
 // `npm start`: the app against a local emulator seeded with sample links, so working on it needs
 // no cloud project and no credentials; `npm start -- --cloud`: the same development server
 // against the real project instead. Other arguments go to `expo start` (`npm start -- --web`).
-import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
+import { readFirebaseSettings } from '../src/firebase_settings.ts';
+import { demoSettings } from './lib/demo_settings.ts';
+import { readFirebaseConfig } from './lib/firebase_config.ts';
 import {
   LOCAL_PROJECT_ID,
-  resetEmulator,
   seedSampleData,
   startEmulator,
-} from './firestore_emulator.mjs';
-import { demoSettings } from './demo_settings.js';
-import { descendants, isRunning } from './local_tools.js';
-import { PRODUCTION_FILES, resolveSettings } from './settings_files.js';
+  type RunningEmulator,
+} from './lib/firestore_emulator.ts';
+import { resetEmulator } from './lib/firestore_emulator_rest.ts';
+import { requireFreePort } from './lib/ports.ts';
+import { descendants, isRunning } from './lib/processes.ts';
+import { REPO_ROOT as repoRoot } from './lib/repo_paths.ts';
+import { PRODUCTION_FILES, resolveSettings, type Settings } from './lib/settings_files.ts';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EXPO_EXIT_WAIT_MS = 10_000;
 const PARENT_CHECK_MS = 500;
 const EMULATOR_HOST_SETTING = 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST';
@@ -29,20 +30,18 @@ const CLOUD_FLAG = '--cloud';
 const EMULATOR_PORT_SETTING = 'KORVANE_EMULATOR_PORT';
 const DEFAULT_METRO_PORT = 8081;
 
-const SIGNAL_NUMBERS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
+const SIGNAL_NUMBERS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 } as const;
 const cloud = process.argv.includes(CLOUD_FLAG);
 const expoArgs = process.argv.slice(2).filter((arg) => arg !== CLOUD_FLAG);
 
-/** @type {import('node:child_process').ChildProcess | undefined} */
-let expo;
-/** @type {ReturnType<typeof startEmulator> | undefined} */
-let emulatorStarting;
+let expo: ChildProcess | undefined;
+let emulatorStarting: Promise<RunningEmulator> | undefined;
 let shuttingDown = false;
 
 // Registered before anything starts, so a Ctrl-C during start-up still cleans up. One Ctrl-C
 // arrives twice (from the terminal and again from npm, which passes SIGINT and SIGTERM on), so
 // later signals are not taken as "hurry": the shutdown has its own time bounds.
-for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => void shutDown(128 + SIGNAL_NUMBERS[signal], signal));
 }
 watchParent();
@@ -53,10 +52,10 @@ main().catch(async (error) => {
   await shutDown(1);
 });
 
-async function main() {
+async function main(): Promise<void> {
   if (cloud) {
     await requireFreePort(metroPort(), "Metro's port");
-    startExpo(await cloudSettings());
+    startExpo(cloudSettings());
     return;
   }
   const port = emulatorPort();
@@ -96,10 +95,9 @@ async function main() {
  * files, by the settings rule), minus any emulator: the live project, checked as start-up
  * checks it, so a missing setting stops here rather than in the browser's console.
  */
-async function cloudSettings() {
+function cloudSettings(): Record<string, string> {
   const resolved = resolveSettings(repoRoot, PRODUCTION_FILES, process.env);
   const { [EMULATOR_HOST_SETTING]: _emulator, ...values } = resolved.values;
-  const { readFirebaseSettings } = await import('../src/firebase_settings.ts');
   const { projectId } = readFirebaseSettings(values).options;
   const from = ['the shell', ...resolved.filesRead].join(', then ');
   console.log(
@@ -113,7 +111,7 @@ async function cloudSettings() {
  * Kill of npm's own process (SIGHUP, or SIGKILL) ends npm without passing anything on; what is
  * left to see is that this process has a new parent.
  */
-function watchParent() {
+function watchParent(): void {
   const parent = process.ppid;
   const timer = setInterval(() => {
     if (process.ppid === parent) return;
@@ -126,14 +124,13 @@ function watchParent() {
 /**
  * On an Android device or emulator, 127.0.0.1 is the phone itself: adb forwards the phone's
  * port to this machine, as Expo does for its own 8081.
- * @param {number} port
  */
-function reverseForAndroid(port) {
+function reverseForAndroid(port: number): void {
   const forwarded = spawnSync('adb', ['reverse', `tcp:${port}`, `tcp:${port}`], {
     stdio: 'ignore',
   });
   const command = `\`adb reverse tcp:${port} tcp:${port}\``;
-  if (/** @type {NodeJS.ErrnoException | undefined} */ (forwarded.error)?.code === 'ENOENT') {
+  if ((forwarded.error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT') {
     console.log(
       `Android: adb is not installed (Debian: \`apt-get install adb\`, or the Android SDK's ` +
         `platform-tools); a phone needs it to reach the emulator: ${command}.`,
@@ -145,7 +142,7 @@ function reverseForAndroid(port) {
   }
 }
 
-function emulatorPort() {
+function emulatorPort(): number {
   const setting = process.env[EMULATOR_PORT_SETTING]?.trim();
   if (setting) {
     const port = Number(setting);
@@ -154,48 +151,25 @@ function emulatorPort() {
     }
     return port;
   }
-  const config = JSON.parse(readFileSync(path.join(repoRoot, 'firebase.json'), 'utf8'));
-  const port = config.emulators?.firestore?.port;
+  const port = readFirebaseConfig().emulators?.firestore?.port;
   if (!Number.isInteger(port)) throw new Error('firebase.json has no emulators.firestore.port.');
-  return port;
+  return port as number;
 }
 
-function emulatorPortSource() {
+function emulatorPortSource(): string {
   return process.env[EMULATOR_PORT_SETTING]?.trim() ? EMULATOR_PORT_SETTING : 'firebase.json';
 }
 
 /** The port `expo start` will take: its --port / -p argument, else its default. */
-function metroPort() {
+function metroPort(): number {
   const at = expoArgs.findIndex((arg) => arg === '--port' || arg === '-p');
   const given = at >= 0 ? expoArgs[at + 1] : expoArgs.find((arg) => arg.startsWith('--port='));
   const port = Number(given?.replace(/^--port=/, '') ?? DEFAULT_METRO_PORT);
   return Number.isInteger(port) ? port : DEFAULT_METRO_PORT;
 }
 
-/**
- * Asking first gives a plainer message than the emulator's BindException or Expo's port prompt.
- * @param {number} port
- * @param {string} what
- */
-function requireFreePort(port, what) {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', (/** @type {NodeJS.ErrnoException} */ error) => {
-      reject(
-        error.code === 'EADDRINUSE'
-          ? new Error(
-              `Port ${port} (${what}) is already in use, perhaps by another \`npm start\` ` +
-                `still running. Stop that first; \`ss -ltnp 'sport = :${port}'\` shows what holds it.`,
-            )
-          : error,
-      );
-    });
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(undefined)));
-  });
-}
-
-/** @param {NodeJS.ProcessEnv} settings the whole environment, .env files already applied */
-function startExpo(settings) {
+/** @param settings the whole environment, .env files already applied */
+function startExpo(settings: Settings): void {
   // The same CLI `npx expo` runs, minus npx and its shell: those do not pass a SIGTERM on, so
   // `kill <this pid>` would leave Metro running.
   let expoCli;
@@ -204,36 +178,37 @@ function startExpo(settings) {
   } catch {
     throw new Error('The Expo CLI is not installed: run `npm install` first.');
   }
-  expo = spawn(process.execPath, [expoCli, 'start', ...expoArgs], {
+  const env: Settings = {
+    ...settings,
+    // The files are already read, by the rule above; Expo's own reading would undo it.
+    EXPO_NO_DOTENV: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    // Otherwise every start rewrites tsconfig.json (reformatted, "expo-env.d.ts" dropped
+    // from include), a change nobody asked for that then shows up in commits.
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
+  };
+  const child = spawn(process.execPath, [expoCli, 'start', ...expoArgs], {
     cwd: repoRoot,
     stdio: 'inherit',
-    env: {
-      ...settings,
-      // The files are already read, by the rule above; Expo's own reading would undo it.
-      EXPO_NO_DOTENV: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      // Otherwise every start rewrites tsconfig.json (reformatted, "expo-env.d.ts" dropped
-      // from include), a change nobody asked for that then shows up in commits.
-      EXPO_NO_TYPESCRIPT_SETUP: '1',
-    },
+    env: env as NodeJS.ProcessEnv,
   });
-  expo.once('error', (error) => {
+  expo = child;
+  child.once('error', (error) => {
     console.error(`npm start: could not run \`expo start\`: ${error.message}`);
     void shutDown(1);
   });
-  expo.once('exit', (code, signal) => {
-    const number = signal ? SIGNAL_NUMBERS[/** @type {keyof typeof SIGNAL_NUMBERS} */ (signal)] : 0;
+  child.once('exit', (code, signal) => {
+    const number = signal ? SIGNAL_NUMBERS[signal as keyof typeof SIGNAL_NUMBERS] : 0;
     void shutDown(code ?? 128 + (number || 1));
   });
 }
 
 /**
- * @param {number} exitCode
- * @param {NodeJS.Signals} [signal] passed on to Expo when it came to us alone (kill PID)
- *   rather than to the whole terminal group
+ * @param signal passed on to Expo when it came to us alone (kill PID) rather than to the
+ *   whole terminal group
  */
-async function shutDown(exitCode, signal) {
+async function shutDown(exitCode: number, signal?: NodeJS.Signals): Promise<void> {
   if (shuttingDown) return;
   shuttingDown = true;
   if (expo && expo.exitCode === null && expo.signalCode === null) {

@@ -1,4 +1,3 @@
-/* global self, caches */
 // Part of the site's worker (sw.js imports it). A new version's worker replaces the precache,
 // page and files together; before it does, a copy of the hashed files there is kept, since a page of
 // the version before may still be open, or opening, and ask for its files later (its app
@@ -6,11 +5,17 @@
 // the copy afresh. The worker's route for hashed files answers from this cache.
 const KEPT_FILES = 'korvane-previous-files';
 
+// The worker's install event; the DOM's types, which the app is checked with, know only the
+// window's side.
+interface _InstallEvent extends Event {
+  waitUntil(done: Promise<unknown>): void;
+}
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(keepPrecachedFiles());
+  (event as _InstallEvent).waitUntil(keepPrecachedFiles());
 });
 
-async function keepPrecachedFiles() {
+async function keepPrecachedFiles(): Promise<void> {
   const precaches = (await caches.keys()).filter((name) => name.startsWith('workbox-precache'));
   if (!precaches.length) return;
   await caches.delete(KEPT_FILES);

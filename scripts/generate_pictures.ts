@@ -7,12 +7,12 @@
 // Usage: npm run pictures
 
 import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 import sharp from 'sharp';
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { REPO_ROOT as repoRoot } from './lib/repo_paths.ts';
+
 const logo = join(repoRoot, 'assets', 'images', 'TALOK21_LOGO_NEW.png');
 const logoOut = join(repoRoot, 'assets', 'images', 'talok21_logo.webp');
 const outDir = join(repoRoot, 'assets', 'app');
@@ -35,7 +35,7 @@ const pictures = [
   { file: 'splash_icon.png', markShare: 0.8, background: CLEAR },
 ];
 
-async function main() {
+async function main(): Promise<void> {
   await sharp(logo)
     .webp({ quality: LOGO_QUALITY, alphaQuality: LOGO_QUALITY, effort: 6 })
     .toFile(logoOut);

@@ -1,17 +1,17 @@
-'use strict';
 // The web site as it goes live: built with the settings the .env files and the shell give (one
-// rule, scripts/settings_files.js), checked against the project it is meant for, and deployed
-// with a pinned firebase-tools. Plain CommonJS, so the commands and the tests share it.
-const { spawn } = require('node:child_process');
-const { readFile, readdir, rm, stat } = require('node:fs/promises');
-const path = require('node:path');
+// rule, settings_files.ts), checked against the project it is meant for, and deployed with a
+// pinned firebase-tools: `npm run build:web` and `npm run deploy:web`.
+import { readFile, readdir, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
 
-const { PRODUCTION_FILES, resolveSettings } = require('./settings_files.js');
-const { buildSite } = require('./web_build.js');
+import { readFirebaseConfig } from './firebase_config.ts';
+import { runProcess } from './processes.ts';
+import { REPO_ROOT } from './repo_paths.ts';
+import { PRODUCTION_FILES, resolveSettings, type Settings } from './settings_files.ts';
+import { buildSite } from './web_build.ts';
 
-const REPO_ROOT = path.resolve(__dirname, '..');
 /** Pinned, so a deployment does today what it did when this was tried; change it on purpose. */
-const FIREBASE_TOOLS = 'firebase-tools@15.37.0';
+export const FIREBASE_TOOLS = 'firebase-tools@15.37.0';
 const PROJECT_ID_FORM = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
 
 // How the minified bundle spells the inlined settings (src/firebase_settings.ts names them).
@@ -22,10 +22,11 @@ const BUNDLED_EMULATOR = /EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST:"([^"]+)"/g;
 /**
  * The production site in `siteDir`, from scratch, with the settings of `settingsDir`'s files
  * under the shell's. Every setting, the page's description included, follows the one rule.
- * @param {string} siteDir
- * @param {{ settingsDir?: string, shell?: NodeJS.ProcessEnv }} [from]
  */
-async function buildRelease(siteDir, { settingsDir = REPO_ROOT, shell = process.env } = {}) {
+export async function buildRelease(
+  siteDir: string,
+  { settingsDir = REPO_ROOT, shell = process.env }: { settingsDir?: string; shell?: Settings } = {},
+): Promise<void> {
   const { values } = resolveSettings(settingsDir, PRODUCTION_FILES, shell);
   await rm(siteDir, { recursive: true, force: true });
   await buildSite(siteDir, values);
@@ -34,19 +35,17 @@ async function buildRelease(siteDir, { settingsDir = REPO_ROOT, shell = process.
 /**
  * Refuses a site whose bundle reads another project, or an emulator: either would go live
  * showing no links at all.
- * @param {string} siteDir
- * @param {string} projectId
  */
-async function checkBundle(siteDir, projectId) {
-  const projects = new Set();
-  const emulators = new Set();
+export async function checkBundle(siteDir: string, projectId: string): Promise<void> {
+  const projects = new Set<string>();
+  const emulators = new Set<string>();
   for (const file of await _filesUnder(siteDir)) {
     if (!file.endsWith('.js')) continue;
     const text = await readFile(file, 'utf8');
-    for (const [, id] of text.matchAll(BUNDLED_PROJECT)) projects.add(id);
-    for (const [, host] of text.matchAll(BUNDLED_EMULATOR)) emulators.add(host);
+    for (const [, id = ''] of text.matchAll(BUNDLED_PROJECT)) projects.add(id);
+    for (const [, host = ''] of text.matchAll(BUNDLED_EMULATOR)) emulators.add(host);
   }
-  const refuse = (why) => {
+  const refuse = (why: string) => {
     throw new Error(
       `Not deployed: the site in ${siteDir} ${why}. Fix the settings and deploy again.`,
     );
@@ -63,22 +62,16 @@ async function checkBundle(siteDir, projectId) {
   }
 }
 
-/**
- * The files the upload takes: the site minus firebase.json's hosting `ignore` globs.
- * @param {string} siteDir
- */
-async function uploadedFiles(siteDir) {
-  const config = JSON.parse(await readFile(path.join(REPO_ROOT, 'firebase.json'), 'utf8'));
-  /** @type {string[]} */
-  const ignore = config.hosting?.ignore ?? [];
+/** The files the upload takes: the site minus firebase.json's hosting `ignore` globs. */
+export async function uploadedFiles(siteDir: string): Promise<string[]> {
+  const ignore = readFirebaseConfig().hosting?.ignore ?? [];
   return (await _filesUnder(siteDir))
     .map((file) => path.relative(siteDir, file).split(path.sep).join('/'))
     .filter((file) => !ignore.some((glob) => path.posix.matchesGlob(file, glob)))
     .sort();
 }
 
-/** @param {string} projectId */
-function deployCommand(projectId) {
+function deployCommand(projectId: string): { command: string; args: string[] } {
   return {
     command: 'npx',
     args: [
@@ -94,15 +87,20 @@ function deployCommand(projectId) {
   };
 }
 
-/**
- * `npm run deploy:web`: build, check, then (unless a dry run) deploy the site and the rules.
- * @param {{
- *   projectId: string, dryRun: boolean, settingsDir?: string, siteDir?: string,
- *   shell?: NodeJS.ProcessEnv, log?: (line: string) => void,
- *   build?: typeof buildRelease, run?: (command: string, args: string[]) => Promise<void>,
- * }} options `run` is where the upload happens: the network from there on
- */
-async function deployWeb({
+export interface DeployOptions {
+  readonly projectId: string;
+  readonly dryRun: boolean;
+  readonly settingsDir?: string;
+  readonly siteDir?: string;
+  readonly shell?: Settings;
+  readonly log?: (line: string) => void;
+  readonly build?: typeof buildRelease;
+  /** Where the upload happens: the network from there on. */
+  readonly run?: (command: string, args: string[]) => Promise<void>;
+}
+
+/** `npm run deploy:web`: build, check, then (unless a dry run) deploy the site and the rules. */
+export async function deployWeb({
   projectId,
   dryRun,
   settingsDir = REPO_ROOT,
@@ -111,7 +109,7 @@ async function deployWeb({
   log = console.log,
   build = buildRelease,
   run = _run,
-}) {
+}: DeployOptions): Promise<void> {
   if (!PROJECT_ID_FORM.test(projectId)) {
     throw new Error(
       `--project ${projectId} is not a Firebase project id (6 to 30 lower-case letters, ` +
@@ -138,29 +136,20 @@ async function deployWeb({
   log(`Live at https://${projectId}.web.app/ (also https://${projectId}.firebaseapp.com/).`);
 }
 
-/** @param {string} dir */
-async function _filesUnder(dir) {
+async function _filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   return entries
     .filter((entry) => entry.isFile())
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
-/**
- * @param {string} command
- * @param {string[]} args
- * @returns {Promise<void>}
- */
-function _run(command, args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: REPO_ROOT, stdio: 'inherit' });
-    child.once('error', (error) => reject(new Error(`Could not run ${command}: ${error.message}`)));
-    child.once('exit', (code, signal) => {
-      if (code === 0) resolve();
-      else
-        reject(new Error(`firebase-tools failed (${signal ?? `exit code ${code}`}); see above.`));
-    });
+async function _run(command: string, args: string[]): Promise<void> {
+  const { code, signal } = await runProcess(command, args, {
+    cwd: REPO_ROOT,
+    show: true,
+    name: command,
   });
+  if (code !== 0) {
+    throw new Error(`firebase-tools failed (${signal ?? `exit code ${code}`}); see above.`);
+  }
 }
-
-module.exports = { FIREBASE_TOOLS, buildRelease, checkBundle, deployWeb, uploadedFiles };

@@ -1,33 +1,54 @@
-'use strict';
 // The one production web build: Expo's export, then what turns it into a site to deploy as it
-// is (icons, manifest, head tags, the service worker and its registration). Plain CommonJS, so
-// `npm run build:web` and the browser tests' setup build the same way.
-const { createHash } = require('node:crypto');
-const { copyFile, mkdir, mkdtemp, readFile, readdir, rm, writeFile } = require('node:fs/promises');
-const os = require('node:os');
-const path = require('node:path');
+// is (icons, manifest, head tags, the service worker and its registration), for
+// `npm run build:web`, the browser tests and the benchmark alike.
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 
-const { runExpo } = require('./expo_cli.js');
+import esbuild from 'esbuild';
+import { getConfig } from 'expo/config';
+import sharp from 'sharp';
+import { generateSW } from 'workbox-build';
 
-const REPO_ROOT = path.resolve(__dirname, '..');
+import { cloudDatabaseOrigin } from '../../src/core/firestore_reader.ts';
+import { buildTimeSettings } from '../../src/firebase_settings.ts';
+import { runExpo } from './expo_cli.ts';
+import type { Settings } from './settings_files.ts';
+import { FIREBASE_CONFIG } from './firebase_config.ts';
+import { REPO_ROOT } from './repo_paths.ts';
+
 const APP_PICTURES = path.join(REPO_ROOT, 'assets', 'app');
-const REGISTRATION_SCRIPT = path.join(__dirname, 'register_service_worker.js');
-const KEPT_FILES_SCRIPT = path.join(__dirname, 'keep_previous_files.js');
-const FIRST_SHOW_SOURCE = path.join(REPO_ROOT, 'src', 'web', 'first_show.ts');
-const CLOUD_DATABASE_ORIGIN = 'https://firestore.googleapis.com';
-const HOSTING_CONFIG = path.join(REPO_ROOT, 'firebase.json');
+const WEB_SOURCES = path.join(REPO_ROOT, 'src', 'web');
+const FIRST_SHOW_SOURCE = path.join(WEB_SOURCES, 'first_show.ts');
 const STYLE_SHEET = '<link rel="stylesheet" href="/page.css" />';
 // The settings start-up checks, and only those, go to the first show.
-const FIREBASE_SETTING = /^EXPO_PUBLIC_(FIRE(BASE|STORE)_|KORVANE_CLICK_COUNTS$)/;
+const FIREBASE_SETTINGS = new Set(Object.keys(buildTimeSettings()));
 
 const DESCRIPTION_SETTING = 'KORVANE_WEB_DESCRIPTION';
-const DEFAULT_DESCRIPTION =
+export const DEFAULT_DESCRIPTION =
   'Korvane: alamat server TALOK21 yang aktif dan kontak resminya, dalam satu halaman.';
 
 const MANIFEST_FILE = 'manifest.webmanifest';
 const WORKER_FILE = 'sw.js';
-const REGISTRATION_FILE = 'register_service_worker.js';
-const KEPT_FILES_FILE = 'keep_previous_files.js';
+// Scripts of the page and of its worker, served as files of their own, each by the name of its
+// source.
+const REGISTRATION_SCRIPT = 'register_service_worker';
+const KEPT_FILES_SCRIPT = 'keep_previous_files';
+
+interface _Icon {
+  readonly src: string;
+  readonly sizes: string;
+  readonly type: string;
+  readonly purpose: string;
+}
+
+interface _AppIdentity {
+  readonly name: string;
+  readonly shortName: string;
+  readonly backgroundColor: string;
+  readonly themeColor: string;
+}
 
 // The Android app's own pictures (npm run pictures), so an installed page and the phone app
 // look alike: the launcher icon as it is, and for the maskable one the adaptive foreground,
@@ -43,17 +64,16 @@ const ICONS = [
 const HASHED_NAME = /[.-][0-9a-f]{32}\./;
 
 /** The page's meta description: the build setting when it has text, else the default. */
-function siteDescription(env) {
+function siteDescription(env: Settings): string {
   const setting = env[DESCRIPTION_SETTING]?.trim();
   return setting ? setting : DEFAULT_DESCRIPTION;
 }
 
 /**
  * Builds the whole site into `outputDir` (which must not exist or be empty).
- * @param {string} outputDir
- * @param {NodeJS.ProcessEnv} env the build's settings; EXPO_PUBLIC_ values are inlined
+ * @param env the build's settings; EXPO_PUBLIC_ values are inlined
  */
-async function buildSite(outputDir, env) {
+export async function buildSite(outputDir: string, env: Settings): Promise<void> {
   await exportApp(outputDir, env);
   await finishSite(outputDir, { description: siteDescription(env) });
 }
@@ -62,10 +82,8 @@ async function buildSite(outputDir, env) {
  * Expo's web export, with a Metro cache of its own: Metro's cache key leaves out the inlined
  * EXPO_PUBLIC_ values, so a shared cache can hand back an app wired to an earlier build's
  * settings.
- * @param {string} outputDir
- * @param {NodeJS.ProcessEnv} env
  */
-async function exportApp(outputDir, env) {
+export async function exportApp(outputDir: string, env: Settings): Promise<void> {
   const tmpDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-metro-'));
   try {
     await runExpo(['export', '-p', 'web', '--output-dir', outputDir], {
@@ -92,10 +110,9 @@ async function exportApp(outputDir, env) {
  * settings the app's bundle has inlined, on its element, and checks them as start-up does. The
  * app's bundle, no longer named by the page, loads once the first show is up. The page also
  * opens its connection to the database at once.
- * @param {string} siteDir
- * @param {NodeJS.ProcessEnv} settings the build's, as the export got them
+ * @param settings the build's, as the export got them
  */
-async function _addFirstShow(siteDir, settings) {
+async function _addFirstShow(siteDir: string, settings: Settings): Promise<void> {
   const script = await _bundleFirstShow();
   await _allowInlineScript(script);
   const indexFile = path.join(siteDir, 'index.html');
@@ -107,12 +124,12 @@ async function _addFirstShow(siteDir, settings) {
   if (appScripts.length !== 1) {
     throw new Error(`${indexFile} names ${appScripts.length} app scripts, not one.`);
   }
-  const [appTag, appAddress] = /** @type {RegExpExecArray} */ (appScripts[0]);
+  const [appTag, appAddress] = appScripts[0] as RegExpExecArray;
   const firebaseSettings = Object.fromEntries(
-    Object.entries(settings).filter(([name]) => FIREBASE_SETTING.test(name)),
+    Object.entries(settings).filter(([name]) => FIREBASE_SETTINGS.has(name)),
   );
   const emulatorHost = settings.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
-  const database = emulatorHost ? `http://${emulatorHost}` : CLOUD_DATABASE_ORIGIN;
+  const database = emulatorHost ? `http://${emulatorHost}` : cloudDatabaseOrigin;
   // The reads are CORS requests without credentials: only a crossorigin connection serves them.
   const preconnect = `<link rel="preconnect" href="${database}" crossorigin>`;
   const firstShow =
@@ -128,8 +145,7 @@ async function _addFirstShow(siteDir, settings) {
   );
 }
 
-async function _bundleFirstShow() {
-  const esbuild = require('esbuild');
+async function _bundleFirstShow(): Promise<string> {
   const { outputFiles } = await esbuild.build({
     entryPoints: [FIRST_SHOW_SOURCE],
     bundle: true,
@@ -145,7 +161,7 @@ async function _bundleFirstShow() {
     define: { 'process.env': '{}' },
     logLevel: 'silent',
   });
-  const script = /** @type {import('esbuild').OutputFile} */ (outputFiles[0]).text.trim();
+  const script = (outputFiles[0] as esbuild.OutputFile).text.trim();
   if (/<\/script/i.test(script)) throw new Error('The first-show script would end its element.');
   return script;
 }
@@ -154,42 +170,62 @@ async function _bundleFirstShow() {
  * Puts the inline script's hash into firebase.json's script-src, in place of the one before,
  * so the policy always allows exactly the first show this build wrote (the browser tests serve
  * under the same file). A changed first show therefore changes firebase.json: commit it.
- * @param {string} script
  */
-async function _allowInlineScript(script) {
+async function _allowInlineScript(script: string): Promise<void> {
   const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
-  const config = await readFile(HOSTING_CONFIG, 'utf8');
+  const config = await readFile(FIREBASE_CONFIG, 'utf8');
   const scriptSources = /script-src 'self'(?: 'sha256-[A-Za-z0-9+/=]+')?/;
   if (!scriptSources.test(config)) {
-    throw new Error(`${HOSTING_CONFIG} has no "script-src 'self'" in its policy.`);
+    throw new Error(`${FIREBASE_CONFIG} has no "script-src 'self'" in its policy.`);
   }
   const updated = config.replace(scriptSources, `script-src 'self' ${hash}`);
-  if (updated !== config) await writeFile(HOSTING_CONFIG, updated);
+  if (updated !== config) await writeFile(FIREBASE_CONFIG, updated);
+}
+
+/**
+ * A script of the page or of its worker, from its TypeScript source in src/web, as the file the
+ * site serves under the source's name: ES2020 like the first show, left readable.
+ */
+async function _writeSiteScript(siteDir: string, name: string): Promise<string> {
+  const source = await readFile(path.join(WEB_SOURCES, `${name}.ts`), 'utf8');
+  const { code } = await esbuild.transform(source, {
+    loader: 'ts',
+    target: 'es2020',
+    legalComments: 'none',
+  });
+  const file = `${name}.js`;
+  await writeFile(path.join(siteDir, file), code);
+  return file;
 }
 
 /**
  * Turns an export into the deployable site, in place. The worker comes last, so that its
  * precache list covers the page as it is finally written.
- * @param {string} siteDir
- * @param {{ description: string }} options
  */
-async function finishSite(siteDir, { description }) {
+export async function finishSite(
+  siteDir: string,
+  { description }: { description: string },
+): Promise<void> {
   const app = _appIdentity();
   const icons = await _writeIcons(siteDir);
   await writeFile(
     path.join(siteDir, MANIFEST_FILE),
     JSON.stringify(_manifest(app, description, icons), null, 2),
   );
-  await copyFile(REGISTRATION_SCRIPT, path.join(siteDir, REGISTRATION_FILE));
+  const registration = await _writeSiteScript(siteDir, REGISTRATION_SCRIPT);
   const fonts = await _siteFiles(siteDir, '.woff2');
-  await _completePage(path.join(siteDir, 'index.html'), description, icons, fonts);
+  await _completePage(path.join(siteDir, 'index.html'), {
+    description,
+    icons,
+    fonts,
+    registration,
+  });
   await _completeFrame(siteDir, fonts);
   await _writeWorker(siteDir);
 }
 
 /** Name and colours from the app's Expo config, which also gives the page its title. */
-function _appIdentity() {
-  const { getConfig } = require('expo/config');
+function _appIdentity(): _AppIdentity {
   const { exp } = getConfig(REPO_ROOT, { skipSDKVersionRequirement: true });
   const name = exp.web?.name ?? exp.name;
   return {
@@ -200,15 +236,11 @@ function _appIdentity() {
   };
 }
 
-/**
- * The app's mark on black squares, under names that change with their content.
- * @param {string} siteDir
- */
-async function _writeIcons(siteDir) {
-  const sharp = require('sharp');
+/** The app's mark on black squares, under names that change with their content. */
+async function _writeIcons(siteDir: string): Promise<_Icon[]> {
   const dir = path.join(siteDir, 'assets', 'icons');
   await mkdir(dir, { recursive: true });
-  const icons = [];
+  const icons: _Icon[] = [];
   for (const { size, purpose, source } of ICONS) {
     const png = await sharp(path.join(APP_PICTURES, source))
       .resize(size, size)
@@ -228,7 +260,7 @@ async function _writeIcons(siteDir) {
   return icons;
 }
 
-function _manifest(app, description, icons) {
+function _manifest(app: _AppIdentity, description: string, icons: readonly _Icon[]) {
   return {
     name: app.name,
     short_name: app.shortName,
@@ -247,23 +279,29 @@ function _manifest(app, description, icons) {
 /**
  * The head tags only the deployed site has; the development server's page has none of them,
  * and so no worker.
- * @param {string} indexFile
- * @param {string} description
- * @param {{ src: string, sizes: string, purpose: string }[]} icons
- * @param {string[]} fonts site paths of the font files to preload
+ * @param page.fonts site paths of the font files to preload
  */
-async function _completePage(indexFile, description, icons, fonts) {
+async function _completePage(
+  indexFile: string,
+  page: {
+    description: string;
+    icons: readonly _Icon[];
+    fonts: readonly string[];
+    registration: string;
+  },
+): Promise<void> {
+  const { description, icons, fonts, registration } = page;
   const html = await readFile(indexFile, 'utf8');
   if (!html.includes('</head>')) {
     throw new Error(`${indexFile} has no </head>: is public/index.html still a whole page?`);
   }
-  const favicon = icons.find((icon) => icon.purpose === 'any');
+  const favicon = icons.find((icon) => icon.purpose === 'any') as _Icon;
   const tags = [
     `<meta name="description" content="${_escapeAttribute(description)}">`,
     `<link rel="manifest" href="/${MANIFEST_FILE}">`,
     `<link rel="icon" type="image/png" sizes="${favicon.sizes}" href="${favicon.src}">`,
     `<link rel="apple-touch-icon" href="${favicon.src}">`,
-    `<script src="/${REGISTRATION_FILE}" defer></script>`,
+    `<script src="/${registration}" defer></script>`,
     // The app asks for its fonts only once its script has run; asked for here, they come
     // alongside the script instead of after it. `crossorigin` matches the font request itself.
     ...fonts.map(
@@ -273,12 +311,8 @@ async function _completePage(indexFile, description, icons, fonts) {
   await writeFile(indexFile, html.replace('</head>', `${tags.join('\n')}\n</head>`));
 }
 
-/**
- * The site paths of the export's files with that ending.
- * @param {string} siteDir
- * @param {string} ending
- */
-async function _siteFiles(siteDir, ending) {
+/** The site paths of the export's files with that ending. */
+async function _siteFiles(siteDir: string, ending: string): Promise<string[]> {
   const entries = await readdir(path.join(siteDir, 'assets'), { recursive: true });
   return entries
     .filter((entry) => entry.endsWith(ending))
@@ -292,10 +326,8 @@ async function _siteFiles(siteDir, ending) {
  * out (page.css). The first-show script then draws the links into it. It stands over the app's
  * own page, which stays hidden (and out of reach of screen readers) until the app has drawn
  * both answers and takes the frame away: at every moment one page, one set of links.
- * @param {string} siteDir
- * @param {string[]} fonts
  */
-async function _completeFrame(siteDir, fonts) {
+async function _completeFrame(siteDir: string, fonts: readonly string[]): Promise<void> {
   const pictures = await _siteFiles(siteDir, '.webp');
   const logo = _onlyOne(pictures, 'talok21_logo');
   const liveChat = _onlyOne(pictures, 'live_chat_icon');
@@ -326,19 +358,15 @@ async function _completeFrame(siteDir, fonts) {
   await writeFile(path.join(siteDir, 'page.css'), faces.join(''), { flag: 'a' });
 }
 
-/**
- * @param {string[]} paths
- * @param {string} name
- */
-function _onlyOne(paths, name) {
+function _onlyOne(paths: readonly string[], name: string): string {
   const found = paths.filter((file) => path.posix.basename(file).startsWith(`${name}.`));
   if (found.length !== 1) {
     throw new Error(`The web export has ${found.length} files named ${name}.*, not one.`);
   }
-  return found[0];
+  return found[0] as string;
 }
 
-function _escapeAttribute(text) {
+function _escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
@@ -350,11 +378,9 @@ function _escapeAttribute(text) {
  * precache; a copy of the files of the version before is kept (keep_previous_files.js) for a
  * page of that version that is still open or opening. Nothing else has a route: Firestore's
  * reads always go to the network.
- * @param {string} siteDir
  */
-async function _writeWorker(siteDir) {
-  const { generateSW } = require('workbox-build');
-  await copyFile(KEPT_FILES_SCRIPT, path.join(siteDir, KEPT_FILES_FILE));
+async function _writeWorker(siteDir: string): Promise<void> {
+  const keptFiles = await _writeSiteScript(siteDir, KEPT_FILES_SCRIPT);
   const { warnings } = await generateSW({
     globDirectory: siteDir,
     globPatterns: ['index.html', 'page.css', '_expo/static/**/*.{js,css}', 'assets/**/*'],
@@ -362,7 +388,7 @@ async function _writeWorker(siteDir) {
     dontCacheBustURLsMatching: HASHED_NAME,
     navigateFallback: 'index.html',
     ignoreURLParametersMatching: [/./],
-    importScripts: [`/${KEPT_FILES_FILE}`],
+    importScripts: [`/${keptFiles}`],
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
@@ -380,5 +406,3 @@ async function _writeWorker(siteDir) {
   });
   if (warnings.length) throw new Error(`Workbox: ${warnings.join('\n')}`);
 }
-
-module.exports = { DEFAULT_DESCRIPTION, buildSite, exportApp, finishSite };

@@ -1,10 +1,10 @@
 // `npm run build:web`: the deployable site in dist/, from scratch.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { buildRelease } from './web_release.js';
+import { REPO_ROOT } from './lib/repo_paths.ts';
+import { buildRelease } from './lib/web_release.ts';
 
-const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+const dist = path.join(REPO_ROOT, 'dist');
 
 try {
   await buildRelease(dist);

@@ -1,4 +1,3 @@
-/* global window, document, MutationObserver */
 // Only the deployed site loads this file (the web build adds it to the page), so neither the
 // development server nor the Android app ever has a worker. A file rather than an inline
 // script, which the hosting policy refuses. The worker's install fetches the whole site: it
@@ -19,8 +18,8 @@ if ('serviceWorker' in navigator) {
   });
 }
 
-function register() {
-  navigator.serviceWorker.register('/sw.js').catch((error) => {
+function register(): void {
+  navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
     // The page works without it, only not offline.
     console.warn('The offline copy of this page could not be set up:', error);
   });

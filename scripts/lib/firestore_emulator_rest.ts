@@ -1,31 +1,22 @@
-'use strict';
-// Plain CommonJS with no imports of its own: the .mjs tooling imports it natively and the Jest
-// helpers through babel-jest, so both share one copy without Node's experimental VM modules.
+// Seeding and clearing the Firestore emulator over its REST interface, for `npm start`, the
+// benchmark and the tests.
 
-/**
- * @typedef {string | number | boolean | null} FieldValue
- * @typedef {Record<string, Record<string, FieldValue>>} DocumentsById
- */
+export type FieldValue = string | number | boolean | null;
+export type DocumentsById = Record<string, Record<string, FieldValue>>;
 
 /** The emulator lets this token past the rules, as the console is in the cloud. */
-const OWNER_AUTHORIZATION = 'Bearer owner';
+export const OWNER_AUTHORIZATION = 'Bearer owner';
 
 /**
- * @param {string} host HOST:PORT of a running emulator
- * @param {string} projectId
- * @returns {string} the REST base for documents, without a trailing slash
+ * @param host HOST:PORT of a running emulator
+ * @returns the REST base for documents, without a trailing slash
  */
-function documentsUrl(host, projectId) {
+export function documentsUrl(host: string, projectId: string): string {
   return `http://${host}/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents`;
 }
 
-/**
- * Deletes every document of the project, so each run starts from what it seeds itself.
- * @param {string} host
- * @param {string} projectId
- * @returns {Promise<void>}
- */
-async function resetEmulator(host, projectId) {
+/** Deletes every document of the project, so each run starts from what it seeds itself. */
+export async function resetEmulator(host: string, projectId: string): Promise<void> {
   const url = `http://${host}/emulator/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents`;
   await _send(url, { method: 'DELETE' }, `clearing project ${projectId}`);
 }
@@ -33,13 +24,14 @@ async function resetEmulator(host, projectId) {
 /**
  * Writes (creates or overwrites) documents with owner access, so the rules do not stand in
  * the way of seeding.
- * @param {string} host
- * @param {string} projectId
- * @param {string} collection a collection path; a subcollection such as "sites1/01/notes" works too
- * @param {DocumentsById} docs
- * @returns {Promise<void>}
+ * @param collection a collection path; a subcollection such as "sites1/01/notes" works too
  */
-async function writeDocuments(host, projectId, collection, docs) {
+export async function writeDocuments(
+  host: string,
+  projectId: string,
+  collection: string,
+  docs: DocumentsById,
+): Promise<void> {
   const base = `${documentsUrl(host, projectId)}/${_encodePath(collection)}`;
   for (const [docId, data] of Object.entries(docs)) {
     const fields = Object.fromEntries(
@@ -63,12 +55,13 @@ async function writeDocuments(host, projectId, collection, docs) {
 /**
  * Replaces the rules for one project only; the others keep the ones the emulator started
  * with, so a test can lock its own project without touching anyone else's.
- * @param {string} host
- * @param {string} projectId
- * @param {string} source the whole rules file
- * @returns {Promise<void>}
+ * @param source the whole rules file
  */
-async function setProjectRules(host, projectId, source) {
+export async function setProjectRules(
+  host: string,
+  projectId: string,
+  source: string,
+): Promise<void> {
   await _send(
     `http://${host}/emulator/v1/projects/${encodeURIComponent(projectId)}:securityRules`,
     {
@@ -80,11 +73,8 @@ async function setProjectRules(host, projectId, source) {
   );
 }
 
-/**
- * @param {FieldValue} value
- * @param {string} where names the field in the error, since seed files are edited by hand
- */
-function _toFirestoreValue(value, where) {
+/** @param where names the field in the error, since seed files are edited by hand */
+function _toFirestoreValue(value: FieldValue, where: string): Record<string, unknown> {
   if (value === null) return { nullValue: null };
   switch (typeof value) {
     case 'string':
@@ -103,17 +93,11 @@ function _toFirestoreValue(value, where) {
   }
 }
 
-/** @param {string} path */
-function _encodePath(path) {
+function _encodePath(path: string): string {
   return path.split('/').map(encodeURIComponent).join('/');
 }
 
-/**
- * @param {string} url
- * @param {RequestInit} init
- * @param {string} doing
- */
-async function _send(url, init, doing) {
+async function _send(url: string, init: RequestInit, doing: string): Promise<void> {
   let response;
   try {
     response = await fetch(url, init);
@@ -132,11 +116,3 @@ async function _send(url, init, doing) {
   }
   await response.arrayBuffer();
 }
-
-module.exports = {
-  OWNER_AUTHORIZATION,
-  documentsUrl,
-  resetEmulator,
-  setProjectRules,
-  writeDocuments,
-};

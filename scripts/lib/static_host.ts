@@ -1,17 +1,36 @@
-'use strict';
 // A built site served the way its production host serves it: with the headers of firebase.json's
 // hosting section (or the rules given), compressed, with validators, a file per path and a 404
-// for anything else. Plain CommonJS, so the benchmark and the browser tests share it.
-const { createHash } = require('node:crypto');
-const { readFile, stat } = require('node:fs/promises');
-const http = require('node:http');
-const path = require('node:path');
-const { brotliCompressSync, constants: zlibConstants, gzipSync } = require('node:zlib');
+// for anything else: for `npm run preview:web`, the benchmark and the browser tests.
+import { createHash } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
-const REPO_ROOT = path.resolve(__dirname, '..');
-const FIRESTORE_ORIGIN = 'https://firestore.googleapis.com';
+import { cloudDatabaseOrigin } from '../../src/core/firestore_reader.ts';
+import { readFirebaseConfig } from './firebase_config.ts';
 
-const CONTENT_TYPES = {
+type _Encoding = 'br' | 'gzip' | 'identity';
+
+interface _SiteFile {
+  readonly path: string;
+  readonly version: string;
+}
+
+type _Reader = (file: _SiteFile, encoding: _Encoding) => Promise<{ body: Buffer; etag: string }>;
+
+export interface HeaderRule {
+  readonly source: string;
+  readonly headers: readonly { readonly key: string; readonly value: string }[];
+}
+
+export interface ServedSite {
+  readonly url: string;
+  readonly close: () => Promise<void>;
+}
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -31,27 +50,20 @@ const CONTENT_TYPES = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.txt', '.webmanifest', '.svg']);
 
 /**
- * @typedef {{ source: string, headers: { key: string, value: string }[] }} HeaderRule
- */
-
-/**
  * The hosting section's header rules, in order, with `firestoreStandIn` (HOST:PORT, an emulator
  * or a proxy of one, over plain HTTP) wherever the deployed site's policy names Firestore; as
  * they are without one.
- * @param {string} [firestoreStandIn]
- * @returns {Promise<HeaderRule[]>}
  */
-async function hostingHeaderRules(firestoreStandIn) {
-  const config = JSON.parse(await readFile(path.join(REPO_ROOT, 'firebase.json'), 'utf8'));
-  const rules = config.hosting?.headers;
-  if (!Array.isArray(rules)) throw new Error('firebase.json has no hosting.headers list.');
+export async function hostingHeaderRules(firestoreStandIn?: string): Promise<HeaderRule[]> {
+  const rules = readFirebaseConfig().hosting?.headers;
+  if (!rules) throw new Error('firebase.json has no hosting.headers list.');
   return rules.map(({ source, headers }) => ({
     // Hosting matches a rule's glob against the path with a leading slash.
     source: source.startsWith('/') ? source : `/${source}`,
     headers: headers.map(({ key, value }) => ({
       key,
       value: firestoreStandIn
-        ? value.replaceAll(FIRESTORE_ORIGIN, `http://${firestoreStandIn}`)
+        ? value.replaceAll(cloudDatabaseOrigin, `http://${firestoreStandIn}`)
         : value,
     })),
   }));
@@ -63,11 +75,11 @@ async function hostingHeaderRules(firestoreStandIn) {
  * overriding an earlier.
  * Files are looked at per request, so a build put in place of the old one is served from the
  * next request on; each version is compressed once.
- * @param {string} root
- * @param {{ headerRules: HeaderRule[], port?: number }} options
- * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-async function serveSite(root, { headerRules, port: wanted = 0 }) {
+export async function serveSite(
+  root: string,
+  { headerRules, port: wanted = 0 }: { headerRules: readonly HeaderRule[]; port?: number },
+): Promise<ServedSite> {
   const site = path.resolve(root);
   const read = _memoisedReader();
   const server = http.createServer((request, response) => {
@@ -76,15 +88,15 @@ async function serveSite(root, { headerRules, port: wanted = 0 }) {
       response.end(String(error));
     });
   });
-  await new Promise((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(wanted, '127.0.0.1', () => resolve(undefined));
+    server.listen(wanted, '127.0.0.1', () => resolve());
   });
-  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+  const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
     close: () =>
-      new Promise((resolve, reject) => {
+      new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         // Browsers keep connections open; close() alone would wait for them.
         server.closeAllConnections();
@@ -92,14 +104,13 @@ async function serveSite(root, { headerRules, port: wanted = 0 }) {
   };
 }
 
-/**
- * @param {string} site
- * @param {HeaderRule[]} headerRules
- * @param {ReturnType<typeof _memoisedReader>} read
- * @param {http.IncomingMessage} request
- * @param {http.ServerResponse} response
- */
-async function _answer(site, headerRules, read, request, response) {
+async function _answer(
+  site: string,
+  headerRules: readonly HeaderRule[],
+  read: _Reader,
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+): Promise<void> {
   const urlPath = new URL(request.url ?? '/', 'http://host').pathname;
   for (const rule of headerRules) {
     if (!path.posix.matchesGlob(urlPath, rule.source)) continue;
@@ -136,12 +147,7 @@ async function _answer(site, headerRules, read, request, response) {
   response.end(request.method === 'HEAD' ? undefined : body);
 }
 
-/**
- * @param {string} site
- * @param {string} urlPath
- * @returns {Promise<{ path: string, version: string } | undefined>}
- */
-async function _fileFor(site, urlPath) {
+async function _fileFor(site: string, urlPath: string): Promise<_SiteFile | undefined> {
   try {
     const wanted = path.join(
       site,
@@ -157,12 +163,8 @@ async function _fileFor(site, urlPath) {
   }
 }
 
-/**
- * Brotli where the browser takes it (Chromium offers it over HTTPS only), else gzip.
- * @param {string | undefined} acceptEncoding
- * @returns {'br' | 'gzip' | 'identity'}
- */
-function _preferredEncoding(acceptEncoding = '') {
+/** Brotli where the browser takes it (Chromium offers it over HTTPS only), else gzip. */
+function _preferredEncoding(acceptEncoding = ''): _Encoding {
   const offered = acceptEncoding.split(',').map((part) => part.split(';')[0]?.trim());
   if (offered.includes('br')) return 'br';
   if (offered.includes('gzip')) return 'gzip';
@@ -170,13 +172,9 @@ function _preferredEncoding(acceptEncoding = '') {
 }
 
 /** Compressing a megabyte bundle at the best levels takes a while: once per file version. */
-function _memoisedReader() {
-  /** @type {Map<string, Promise<{ body: Buffer, etag: string }>>} */
-  const cache = new Map();
-  return (
-    /** @type {{ path: string, version: string }} */ file,
-    /** @type {'br' | 'gzip' | 'identity'} */ encoding,
-  ) => {
+function _memoisedReader(): _Reader {
+  const cache = new Map<string, Promise<{ body: Buffer; etag: string }>>();
+  return (file, encoding) => {
     const key = `${encoding} ${file.path} ${file.version}`;
     let entry = cache.get(key);
     if (!entry) {
@@ -190,11 +188,7 @@ function _memoisedReader() {
   };
 }
 
-/**
- * @param {Buffer} content
- * @param {'br' | 'gzip' | 'identity'} encoding
- */
-function _encode(content, encoding) {
+function _encode(content: Buffer, encoding: _Encoding): Buffer {
   if (encoding === 'gzip') return gzipSync(content, { level: 9 });
   if (encoding === 'br') {
     return brotliCompressSync(content, {
@@ -203,5 +197,3 @@ function _encode(content, encoding) {
   }
   return content;
 }
-
-module.exports = { hostingHeaderRules, serveSite };

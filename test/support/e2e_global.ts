@@ -1,44 +1,51 @@
-// Jest loads this file itself, before any test and outside the test sandbox; the emulator
-// tooling is ESM, so it comes in through a dynamic import.
-const { mkdtemp, rm } = require('node:fs/promises');
-const os = require('node:os');
-const path = require('node:path');
+// The browser suites' global setup and teardown. Jest runs both in its own process, outside
+// the test sandbox, through the shims beside this file.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 
-const { findChromium, freePort } = require('../../scripts/local_tools.js');
-const { buildTestSite, serveSite } = require('./web_site.js');
-const { skipOrFail } = require('./missing_tools.js');
+import { findChromium } from '../../scripts/lib/chromium.ts';
+import {
+  EmulatorMissingError,
+  findEmulator,
+  startEmulator,
+  type EmulatorLauncher,
+} from '../../scripts/lib/firestore_emulator.ts';
+import { freePort } from '../../scripts/lib/ports.ts';
+import { skipOrFail } from './missing_tools.ts';
+import { buildTestSite, serveSite } from './web_site.ts';
 
 const PROJECT_ID = 'demo-korvane-e2e';
+
+let stopAll: (() => Promise<void>) | undefined;
 
 /**
  * Builds the site against an emulator of this run's own and serves it, once for every
  * browser suite. Workers inherit the environment set here, which is how test files learn the
  * addresses. On a machine without Chromium or without an emulator the browser suites skip (or,
- * under CI, fail) as missing_tools.js decides; a mistyped CHROMIUM_PATH or FIRESTORE_EMULATOR_BIN
+ * under CI, fail) as missing_tools.ts decides; a mistyped CHROMIUM_PATH or FIRESTORE_EMULATOR_BIN
  * fails the run whatever the machine.
  */
-module.exports = async function e2eGlobalSetup() {
-  const { EmulatorMissingError, findEmulator, startEmulator } =
-    await import('../../scripts/firestore_emulator.mjs');
-  const missing = [];
+export async function globalSetup(): Promise<void> {
+  const missing: string[] = [];
   const chromium = findChromium();
   if (typeof chromium !== 'string') missing.push(chromium.missing);
-  let launcher;
+  let launcher: EmulatorLauncher | undefined;
   try {
     launcher = findEmulator();
   } catch (error) {
     if (!(error instanceof EmulatorMissingError)) throw error;
     missing.push(error.message);
   }
-  if (missing.length) {
+  if (missing.length || typeof chromium !== 'string') {
     skipOrFail('browser tests', missing);
     return;
   }
 
-  const cleanups = [];
+  const cleanups: (() => Promise<unknown>)[] = [];
   const stop = async () => {
     // Later resources lean on earlier ones, so they go first; every one is tried regardless.
-    const errors = [];
+    const errors: unknown[] = [];
     for (const cleanup of cleanups.splice(0).reverse()) {
       await cleanup().catch((error) => errors.push(error));
     }
@@ -67,9 +74,18 @@ module.exports = async function e2eGlobalSetup() {
     process.env.KORVANE_E2E_EMULATOR_HOST = emulatorHost;
     process.env.KORVANE_E2E_PROJECT_ID = PROJECT_ID;
     process.env.CHROMIUM_PATH = chromium;
-    globalThis.__korvaneStopE2e = stop;
+    stopAll = stop;
   } catch (error) {
     await stop().catch(() => undefined);
     throw error;
   }
-};
+}
+
+export async function globalTeardown(): Promise<void> {
+  const stop = stopAll;
+  stopAll = undefined;
+  delete process.env.KORVANE_E2E_URL;
+  delete process.env.KORVANE_E2E_EMULATOR_HOST;
+  delete process.env.KORVANE_E2E_PROJECT_ID;
+  if (stop) await stop();
+}

@@ -1,18 +1,16 @@
 // Runs the official Cloud Firestore emulator for `npm start` and for the data-layer tests, so
 // both read through the same firestore.rules as the cloud project does.
-import { execFile, execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 
-import { documentsUrl, resetEmulator, writeDocuments } from './firestore_emulator_rest.js';
-import { findOnPath, freePort, isExecutable, linksCommand } from './local_tools.js';
-
-export { documentsUrl, resetEmulator, writeDocuments };
-
-const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { findOnPath, isExecutable } from './executables.ts';
+import { documentsUrl } from './firestore_emulator_rest.ts';
+import { linksCommand } from './links_command.ts';
+import { freePort } from './ports.ts';
+import { runProcess } from './processes.ts';
+import { REPO_ROOT } from './repo_paths.ts';
 const DEFAULT_RULES = path.join(REPO_ROOT, 'firestore.rules');
 const SEED_FILE = path.join(REPO_ROOT, 'seed', 'links.json');
 
@@ -30,17 +28,29 @@ const OUTPUT_LINES_KEPT = 30;
  * hide a typo.
  */
 export class EmulatorMissingError extends Error {
-  /** @override */
-  name = 'EmulatorMissingError';
+  override name = 'EmulatorMissingError';
 }
 
-/**
- * @typedef {{ command: string, args: string[] }} EmulatorLauncher
- *   the command line up to, not including, --host/--port/--rules
- */
+/** The command line up to, not including, --host/--port/--rules. */
+export interface EmulatorLauncher {
+  readonly command: string;
+  readonly args: readonly string[];
+}
 
-/** @returns {EmulatorLauncher} */
-export function findEmulator() {
+export interface RunningEmulator {
+  /** HOST:PORT */
+  readonly host: string;
+  readonly stop: () => Promise<void>;
+  /** Settles with how it ended and its last output, whether by stop() or by itself. */
+  readonly exited: Promise<string>;
+}
+
+interface _Exit {
+  readonly code: number | null;
+  readonly signal: NodeJS.Signals | null;
+}
+
+export function findEmulator(): EmulatorLauncher {
   const launcher = _fromSetting() ?? _fromDebianPackage() ?? _fromFirebaseToolsCache();
   if (!launcher) {
     throw new EmulatorMissingError(
@@ -56,7 +66,7 @@ export function findEmulator() {
   return launcher;
 }
 
-function _fromSetting() {
+function _fromSetting(): EmulatorLauncher | undefined {
   const setting = process.env.FIRESTORE_EMULATOR_BIN;
   if (!setting) return undefined;
   const file = path.resolve(setting);
@@ -69,7 +79,7 @@ function _fromSetting() {
   return _launcherFor(file);
 }
 
-function _fromDebianPackage() {
+function _fromDebianPackage(): EmulatorLauncher | undefined {
   let listing;
   try {
     listing = execFileSync('dpkg', ['-L', DEBIAN_PACKAGE], {
@@ -87,7 +97,7 @@ function _fromDebianPackage() {
   return launcher && existsSync(launcher) ? _launcherFor(launcher) : undefined;
 }
 
-function _fromFirebaseToolsCache() {
+function _fromFirebaseToolsCache(): EmulatorLauncher | undefined {
   const dir = path.join(os.homedir(), '.cache', 'firebase', 'emulators');
   let names;
   try {
@@ -105,17 +115,12 @@ function _fromFirebaseToolsCache() {
   return newest ? _launcherFor(path.join(dir, newest.name)) : undefined;
 }
 
-/** @param {string} name */
-function _firebaseJarVersion(name) {
+function _firebaseJarVersion(name: string): number[] | undefined {
   const match = /^cloud-firestore-emulator-v(\d+(?:\.\d+)*)\.jar$/.exec(name);
   return match?.[1]?.split('.').map(Number);
 }
 
-/**
- * @param {number[]} a
- * @param {number[]} b
- */
-function _compareVersions(a, b) {
+function _compareVersions(a: readonly number[], b: readonly number[]): number {
   for (let i = 0; i < Math.max(a.length, b.length); i++) {
     const difference = (a[i] ?? 0) - (b[i] ?? 0);
     if (difference) return difference;
@@ -123,11 +128,7 @@ function _compareVersions(a, b) {
   return 0;
 }
 
-/**
- * @param {string} file
- * @returns {EmulatorLauncher}
- */
-function _launcherFor(file) {
+function _launcherFor(file: string): EmulatorLauncher {
   if (!file.endsWith('.jar')) return { command: file, args: ['start'] };
   // firebase-tools' download has a Main-Class; the Cloud SDK's jar has none, and its own
   // launcher names the class instead, so any other jar is run the way that launcher runs it.
@@ -138,11 +139,11 @@ function _launcherFor(file) {
 }
 
 /** The Cloud SDK launcher honours $JAVA, so the check and the jar runs do too. */
-function _javaCommand() {
+function _javaCommand(): string {
   return process.env.JAVA || 'java';
 }
 
-function _requireJava() {
+function _requireJava(): void {
   const java = _javaCommand();
   const found = java.includes(path.sep) ? isExecutable(java) : findOnPath([java]) !== undefined;
   if (found) return;
@@ -155,18 +156,12 @@ function _requireJava() {
   throw new EmulatorMissingError(`No \`java\` on PATH: ${howToGet}`);
 }
 
-/**
- * @param {{ port?: number, rules?: string, launcher?: EmulatorLauncher }} [options]
- *   port 0 picks a free one; launcher defaults to findEmulator()
- * @returns {Promise<{ host: string, stop: () => Promise<void>, exited: Promise<string> }>}
- *   host is HOST:PORT; exited settles with how it ended and its last output, whether by
- *   stop() or by itself
- */
+/** @param options port 0 picks a free one; launcher defaults to findEmulator() */
 export async function startEmulator({
   port = 0,
   rules = DEFAULT_RULES,
   launcher = findEmulator(),
-} = {}) {
+}: { port?: number; rules?: string; launcher?: EmulatorLauncher } = {}): Promise<RunningEmulator> {
   const rulesFile = path.resolve(rules);
   if (!existsSync(rulesFile)) throw new Error(`Rules file ${rulesFile} does not exist.`);
   // The Cloud SDK launcher passes its arguments on unquoted, so a path with a space in it
@@ -192,7 +187,7 @@ export async function startEmulator({
     { cwd: path.dirname(rulesFile), detached: true, stdio: ['pipe', 'pipe', 'pipe'] },
   );
   const output = _keepLastLines(child);
-  const exited = new Promise((resolve) =>
+  const exited = new Promise<_Exit>((resolve) =>
     child.once('exit', (code, signal) => resolve({ code, signal })),
   );
   const stop = _stopper(child, exited);
@@ -227,17 +222,14 @@ const _GUARD_SCRIPT = [
 /**
  * Reads both streams for as long as the emulator runs: a pipe nobody drains fills up and
  * stalls Java's logging, and with it the emulator.
- * @param {import('node:child_process').ChildProcess} child
  */
-function _keepLastLines(child) {
-  /** @type {string[]} */
-  const lines = [];
-  /** @type {Set<(line: string) => void>} */
-  const listeners = new Set();
+function _keepLastLines(child: ChildProcess) {
+  const lines: string[] = [];
+  const listeners = new Set<(line: string) => void>();
   for (const stream of [child.stdout, child.stderr]) {
     let partial = '';
     stream?.setEncoding('utf8');
-    stream?.on('data', (/** @type {string} */ chunk) => {
+    stream?.on('data', (chunk: string) => {
       const parts = (partial + chunk).split(/\r?\n/);
       partial = parts.pop() ?? '';
       for (const line of parts) {
@@ -248,8 +240,8 @@ function _keepLastLines(child) {
     });
   }
   return {
-    onLine: (/** @type {(line: string) => void} */ listener) => listeners.add(listener),
-    offLine: (/** @type {(line: string) => void} */ listener) => listeners.delete(listener),
+    onLine: (listener: (line: string) => void) => listeners.add(listener),
+    offLine: (listener: (line: string) => void) => listeners.delete(listener),
     tail: () => {
       // Java stack frames would push the exception's own line out of view.
       const shown = lines
@@ -262,24 +254,23 @@ function _keepLastLines(child) {
   };
 }
 
-/**
- * @param {import('node:child_process').ChildProcess} child
- * @param {ReturnType<typeof _keepLastLines>} output
- * @param {Promise<{ code: number | null, signal: NodeJS.Signals | null }>} exited
- * @param {string} host
- */
-function _waitUntilReady(child, output, exited, host) {
+function _waitUntilReady(
+  child: ChildProcess,
+  output: ReturnType<typeof _keepLastLines>,
+  exited: Promise<_Exit>,
+  host: string,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     let settled = false;
-    const settle = (/** @type {Error | undefined} */ error) => {
+    const settle = (error: Error | undefined) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
       output.offLine(onLine);
       if (error) reject(error);
-      else resolve(undefined);
+      else resolve();
     };
-    const onLine = (/** @type {string} */ line) => {
+    const onLine = (line: string) => {
       if (line.includes(READY_LINE)) settle(undefined);
     };
     output.onLine(onLine);
@@ -294,7 +285,7 @@ function _waitUntilReady(child, output, exited, host) {
     child.once('error', (error) => {
       settle(new Error(`Could not start the Firestore emulator: ${error.message}`));
     });
-    exited.then(({ code, signal }) => {
+    void exited.then(({ code, signal }) => {
       settle(
         new Error(
           `The Firestore emulator for ${host} exited before it was ready ` +
@@ -308,10 +299,8 @@ function _waitUntilReady(child, output, exited, host) {
 /**
  * The emulator starts even when the rules do not compile and then answers every request
  * with 400, which would surface far from the cause; one request tells at once.
- * @param {string} host
- * @param {string} rulesFile
  */
-async function _checkRulesCompiled(host, rulesFile) {
+async function _checkRulesCompiled(host: string, rulesFile: string): Promise<void> {
   let response;
   try {
     response = await fetch(`${documentsUrl(host, 'demo-rules-check')}/rules-check/probe`);
@@ -333,13 +322,8 @@ async function _checkRulesCompiled(host, rulesFile) {
   }
 }
 
-/**
- * @param {import('node:child_process').ChildProcess} child
- * @param {Promise<unknown>} exited
- */
-function _stopper(child, exited) {
-  /** @type {Promise<void> | undefined} */
-  let stopping;
+function _stopper(child: ChildProcess, exited: Promise<unknown>): () => Promise<void> {
+  let stopping: Promise<void> | undefined;
   return () => {
     stopping ??= (async () => {
       const group = child.pid;
@@ -364,46 +348,36 @@ function _stopper(child, exited) {
   };
 }
 
-/**
- * @param {number} group
- * @param {NodeJS.Signals} signal
- */
-function _signalGroup(group, signal) {
+function _signalGroup(group: number, signal: NodeJS.Signals): void {
   try {
     process.kill(-group, signal);
   } catch (error) {
-    if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'ESRCH') throw error;
+    if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
   }
 }
 
-/** @param {number} group */
-function _groupAlive(group) {
+function _groupAlive(group: number): boolean {
   try {
     process.kill(-group, 0);
     return true;
   } catch (error) {
-    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 
 /**
  * Gives `npm start` something to show without a cloud project: the links file in seed/,
  * published by the operator's own `npm run links -- push`.
- * @param {string} host
- * @param {string} projectId
  */
-export function seedSampleData(host, projectId) {
+export function seedSampleData(host: string, projectId: string): Promise<void> {
   return pushLinksFile(host, projectId, SEED_FILE);
 }
 
 /**
  * Makes the emulator's project hold exactly what a links file says, the way an operator
  * publishes one (`npm run links -- push`), removals included without asking.
- * @param {string} host
- * @param {string} projectId
- * @param {string} file
  */
-export async function pushLinksFile(host, projectId, file) {
+export async function pushLinksFile(host: string, projectId: string, file: string): Promise<void> {
   const [command, args] = linksCommand([
     'push',
     file,
@@ -413,12 +387,8 @@ export async function pushLinksFile(host, projectId, file) {
     host,
     '--yes',
   ]);
-  try {
-    await promisify(execFile)(command, args, { cwd: REPO_ROOT, maxBuffer: 64 * 1024 * 1024 });
-  } catch (error) {
-    const { stdout = '', stderr = '' } = /** @type {{ stdout?: string, stderr?: string }} */ (
-      error
-    );
-    throw new Error(`Publishing ${path.relative(REPO_ROOT, file)} failed:\n${stdout}${stderr}`);
+  const { code, output } = await runProcess(command, args, { cwd: REPO_ROOT, name: command });
+  if (code !== 0) {
+    throw new Error(`Publishing ${path.relative(REPO_ROOT, file)} failed:\n${output}`);
   }
 }
