@@ -1,12 +1,14 @@
 // One measured run in Chromium: a first visit in a fresh context, then a returning visitor in
 // the same context, each timed from its own navigation start.
-import chromiumTools from '../chromium.js';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-const { PHONE_SCREEN } = chromiumTools;
+import { PHONE_SCREEN } from '../lib/chromium.ts';
 
-/** @typedef {{ cpuRate: number, network?: { latency: number, downloadThroughput: number, uploadThroughput: number } }} Profile */
+export type Profile = {
+  cpuRate: number;
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+};
 
-/** @type {Record<string, Profile>} */
 export const PROFILES = {
   unthrottled: { cpuRate: 1 },
   // A mid-range phone on a slow mobile network: Lighthouse's mobile figures.
@@ -14,7 +16,8 @@ export const PROFILES = {
     cpuRate: 4,
     network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
   },
-};
+} satisfies Record<string, Profile>;
+export type ProfileName = keyof typeof PROFILES;
 
 /** What each page must show for a run to count; the same for the app and the reference. */
 export const MARKS = ['firstServerButton', 'contactBar', 'logoPaint', 'headingPaint'];
@@ -26,9 +29,9 @@ const SHOW_TIMEOUT_MS = 90_000;
 const QUIET_MS = 500;
 const QUIET_TIMEOUT_MS = 30_000;
 
-const BYTE_KINDS = /** @type {const} */ (['js', 'fonts', 'images', 'data', 'page', 'other']);
-/** @type {Record<string, (typeof BYTE_KINDS)[number]>} */
-const KIND_OF_TYPE = {
+const BYTE_KINDS = ['js', 'fonts', 'images', 'data', 'page', 'other'] as const;
+type ByteKind = (typeof BYTE_KINDS)[number];
+const KIND_OF_TYPE: Record<string, ByteKind> = {
   Script: 'js',
   Font: 'fonts',
   Image: 'images',
@@ -38,24 +41,34 @@ const KIND_OF_TYPE = {
   Document: 'page',
 };
 
-/**
- * @typedef {{
- *   firstServerButton: number, contactBar: number, logoPaint: number, headingPaint: number,
- *   handOver: number,
- *   heapMb: number,
- *   bytes: Record<(typeof BYTE_KINDS)[number] | 'total', number>,
- * }} Sample
- */
+export type Sample = {
+  firstServerButton: number;
+  contactBar: number;
+  logoPaint: number;
+  headingPaint: number;
+  handOver: number;
+  heapMb: number;
+  bytes: Record<ByteKind | 'total', number>;
+};
+
+type MarkArgs = {
+  serverLabel: string;
+  contactLabel: string;
+  brand: string;
+  names: string[];
+  frameId: string;
+};
 
 /**
- * @param {import('playwright-core').Browser} browser
- * @param {string} url
- * @param {Profile} profile
- * @param {{ serverTitle: string, handOver: boolean }} page what the first server button is
- *   labelled, and whether the page hands its first show over to an app
- * @returns {Promise<{ first: Sample, returning: Sample }>}
+ * @param page what the first server button is labelled, and whether the page hands its first
+ *   show over to an app
  */
-export async function measureVisits(browser, url, profile, { serverTitle, handOver }) {
+export async function measureVisits(
+  browser: Browser,
+  url: string,
+  profile: Profile,
+  { serverTitle, handOver }: { serverTitle: string; handOver: boolean },
+): Promise<{ first: Sample; returning: Sample }> {
   const context = await browser.newContext(PHONE_SCREEN);
   const names = handOver ? [...MARKS, HAND_OVER] : MARKS;
   try {
@@ -77,13 +90,14 @@ export async function measureVisits(browser, url, profile, { serverTitle, handOv
 }
 
 /**
- * @param {import('playwright-core').BrowserContext} context
- * @param {string} url
- * @param {Profile} profile
- * @param {string[]} names the marks to wait for
- * @returns {Promise<Sample>}
+ * @param names the marks to wait for
  */
-async function _visit(context, url, profile, names) {
+async function _visit(
+  context: BrowserContext,
+  url: string,
+  profile: Profile,
+  names: string[],
+): Promise<Sample> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -114,20 +128,13 @@ async function _visit(context, url, profile, names) {
 
 /**
  * Opens `url` and waits until the page has shown every mark.
- * @param {import('playwright-core').Page} page
- * @param {string} url
- * @param {string[]} names
- * @returns {Promise<Record<string, number>>}
  */
-async function _marksOf(page, url, names) {
-  /** @type {(marks: Record<string, number>) => void} */
-  let report = () => undefined;
-  /** @type {Promise<Record<string, number>>} */
-  const shown = new Promise((resolve) => (report = resolve));
+async function _marksOf(page: Page, url: string, names: string[]): Promise<Record<string, number>> {
+  let report: (marks: Record<string, number>) => void = () => undefined;
+  const shown = new Promise<Record<string, number>>((resolve) => (report = resolve));
   await page.exposeFunction('__benchShown', report);
-  /** @type {NodeJS.Timeout | undefined} */
-  let timer;
-  const late = new Promise((_, reject) => {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
     timer = setTimeout(
       () => reject(new Error(`${url} did not show all of ${names.join(', ')} in time.`)),
       SHOW_TIMEOUT_MS,
@@ -141,11 +148,7 @@ async function _marksOf(page, url, names) {
   }
 }
 
-/**
- * @param {Record<string, number>} marks
- * @param {string} name
- */
-function _mark(marks, name) {
+function _mark(marks: Record<string, number>, name: string): number {
   const value = marks[name];
   if (typeof value !== 'number') throw new Error(`The page reported no ${name}.`);
   return value;
@@ -154,12 +157,12 @@ function _mark(marks, name) {
 /**
  * Counts what arrives over the network by kind, as transferred (compressed, headers
  * included); a file taken from the HTTP cache costs nothing.
- * @param {import('playwright-core').CDPSession} cdp
  */
-async function _watchWire(cdp) {
-  /** @type {Map<string, (typeof BYTE_KINDS)[number]>} */
-  const pending = new Map();
-  const bytes = Object.fromEntries([...BYTE_KINDS, 'total'].map((kind) => [kind, 0]));
+async function _watchWire(cdp: CDPSession) {
+  const pending = new Map<string, ByteKind>();
+  const bytes = Object.fromEntries(
+    [...BYTE_KINDS, 'total'].map((kind) => [kind, 0]),
+  ) as Sample['bytes'];
   let lastActivity = Date.now();
   cdp.on('Network.requestWillBeSent', ({ requestId, type }) => {
     pending.set(requestId, KIND_OF_TYPE[type ?? ''] ?? 'other');
@@ -178,7 +181,7 @@ async function _watchWire(cdp) {
   });
   await cdp.send('Network.enable');
   return {
-    bytes: () => /** @type {Sample['bytes']} */ ({ ...bytes }),
+    bytes: (): Sample['bytes'] => ({ ...bytes }),
     quiet: async () => {
       const giveUpAt = Date.now() + QUIET_TIMEOUT_MS;
       while (Date.now() < giveUpAt && (pending.size || Date.now() - lastActivity < QUIET_MS)) {
@@ -195,31 +198,29 @@ async function _watchWire(cdp) {
  * heading by their text alternatives, in the page's static frame or in what the script draws;
  * paint times come from Element Timing, which needs its attribute before the first paint.
  * The hand-over is the moment the page's own first show (the element `frameId`) leaves.
- * @param {{ serverLabel: string, contactLabel: string, brand: string, names: string[], frameId: string }} args
  */
-/* global window, document, MutationObserver -- _recordMarks runs in the page, not in Node */
-function _recordMarks({ serverLabel, contactLabel, brand, names, frameId }) {
-  /** @type {Record<string, number>} */
-  const marks = {};
+function _recordMarks({ serverLabel, contactLabel, brand, names, frameId }: MarkArgs): void {
+  const marks: Record<string, number> = {};
   let framed = false;
   let reported = false;
-  const note = (/** @type {string} */ name, /** @type {number} */ time) => {
+  const note = (name: string, time: number) => {
     if (marks[name] === undefined) marks[name] = time;
     if (!reported && names.every((each) => marks[each] !== undefined)) {
       reported = true;
       observer.disconnect();
-      /** @type {any} */ (window).__benchShown(marks);
+      (window as unknown as { __benchShown: (shown: typeof marks) => void }).__benchShown(marks);
     }
   };
-  const button = (/** @type {string} */ label) =>
+  const button = (label: string) =>
     document.querySelector(`:is(button, a, [role="button"], [role="link"])[aria-label="${label}"]`);
   const tagForTiming = () => {
-    for (const logo of document.querySelectorAll(`[aria-label="${brand}"], img[alt="${brand}"]`)) {
-      for (const element of [logo, ...logo.querySelectorAll('*')]) {
+    const logos = document.querySelectorAll(`[aria-label="${brand}"], img[alt="${brand}"]`);
+    for (const logo of Array.from(logos)) {
+      for (const element of [logo, ...Array.from(logo.querySelectorAll('*'))]) {
         if (!element.hasAttribute('elementtiming')) element.setAttribute('elementtiming', 'logo');
       }
     }
-    for (const heading of document.querySelectorAll('h1, [role="heading"]')) {
+    for (const heading of Array.from(document.querySelectorAll('h1, [role="heading"]'))) {
       if (heading.textContent === brand && !heading.hasAttribute('elementtiming')) {
         heading.setAttribute('elementtiming', 'heading');
       }
@@ -236,8 +237,13 @@ function _recordMarks({ serverLabel, contactLabel, brand, names, frameId }) {
   });
   observer.observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
-    for (const entry of /** @type {any[]} */ (list.getEntries())) {
+    // Element Timing entries, which the DOM typings do not know yet.
+    const entries = list.getEntries() as unknown as readonly {
+      identifier: string;
+      renderTime: number;
+      loadTime: number;
+    }[];
+    for (const entry of entries)
       note(`${entry.identifier}Paint`, entry.renderTime || entry.loadTime);
-    }
   }).observe({ type: 'element', buffered: true });
 }

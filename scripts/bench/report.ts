@@ -1,5 +1,15 @@
 // Medians of the runs, and the tables made of them: markdown, so the console output can be
 // pasted into the README as it is.
+import type { Sample } from './browser_runs.ts';
+
+/** The figures of one size, profile and visit, app and reference side by side. */
+export type CellFigures = {
+  size: number;
+  profile: string;
+  visit: string;
+  app: Record<string, number>;
+  reference: Record<string, number>;
+};
 
 const TIMINGS = [
   ['firstServerButton', 'first server button (ms)'],
@@ -7,17 +17,16 @@ const TIMINGS = [
   ['contactBar', 'contact bar loaded (ms)'],
   ['logoPaint', 'logo painted (ms)'],
   ['headingPaint', 'heading painted (ms)'],
-];
+] as const;
 const BYTES = [
   ['js', 'JavaScript (KB)'],
   ['fonts', 'fonts (KB)'],
   ['images', 'images (KB)'],
   ['data', 'data (KB)'],
   ['total', 'all transferred (KB)'],
-];
+] as const;
 
-/** @param {readonly number[]} values */
-export function median(values) {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2
@@ -26,53 +35,42 @@ export function median(values) {
 }
 
 /**
- * @param {readonly import('./browser_runs.mjs').Sample[]} samples
- * @returns {Record<string, number>} the median of every figure, byte counts in KB
+ * @returns the median of every figure, byte counts in KB
  */
-export function medianFigures(samples) {
-  /** @type {Record<string, number>} */
-  const figures = {};
-  for (const [key] of TIMINGS)
-    figures[key] = median(samples.map((sample) => /** @type {any} */ (sample)[key]));
+export function medianFigures(samples: readonly Sample[]): Record<string, number> {
+  const figures: Record<string, number> = {};
+  for (const [key] of TIMINGS) figures[key] = median(samples.map((sample) => sample[key]));
   figures.heapMb = median(samples.map((sample) => sample.heapMb));
   for (const [kind] of BYTES) {
-    figures[`${kind}Kb`] = median(
-      samples.map((sample) => /** @type {any} */ (sample.bytes)[kind] / 1000),
-    );
+    figures[`${kind}Kb`] = median(samples.map((sample) => sample.bytes[kind] / 1000));
   }
   return figures;
 }
 
-const ROWS = [
-  ...TIMINGS.map(([key, label]) => [key, label]),
+const ROWS: readonly (readonly [key: string, label: string])[] = [
+  ...TIMINGS.map(([key, label]) => [key, label] as const),
   ['heapMb', 'JS heap after load (MB)'],
-  ...BYTES.map(([kind, label]) => [`${kind}Kb`, `wire: ${label}`]),
+  ...BYTES.map(([kind, label]) => [`${kind}Kb`, `wire: ${label}`] as const),
 ];
 
 /**
  * One table per profile and visit, a column triple (app, reference, ratio) per list size.
- * @param {{ size: number, profile: string, visit: string, app: Record<string, number>, reference: Record<string, number> }[]} cells
  */
-export function timingTables(cells) {
-  const groups = new Map();
+export function timingTables(cells: readonly CellFigures[]): string {
+  const groups = new Map<string, CellFigures[]>();
   for (const cell of cells) {
     const key = `${cell.profile}, ${cell.visit} visit`;
-    if (!groups.has(key)) groups.set(key, []);
-    groups.get(key).push(cell);
+    groups.set(key, [...(groups.get(key) ?? []), cell]);
   }
   const tables = [];
   for (const [title, group] of groups) {
     const header = [
       '',
-      ...group.flatMap((/** @type {any} */ cell) => [
-        `${cell.size.toLocaleString('en')} links: app`,
-        'ref',
-        '×',
-      ]),
+      ...group.flatMap((cell) => [`${cell.size.toLocaleString('en')} links: app`, 'ref', '×']),
     ];
     const rows = ROWS.map(([key, label]) => [
       label,
-      ...group.flatMap((/** @type {any} */ cell) => _triple(cell.app[key], cell.reference[key])),
+      ...group.flatMap((cell) => _triple(cell.app[key], cell.reference[key])),
     ]);
     tables.push(`**${title}** (medians)\n\n${markdownTable(header, rows)}`);
   }
@@ -80,19 +78,20 @@ export function timingTables(cells) {
 }
 
 /**
- * @param {number | undefined} app
- * @param {number | undefined} reference
- * @param {number} [decimals] fixed, else one below 100 and none from there
+ * @param decimals fixed, else one below 100 and none from there
  */
-function _triple(app, reference, decimals) {
+function _triple(
+  app: number | undefined,
+  reference: number | undefined,
+  decimals?: number,
+): string[] {
   return [_number(app, decimals), _number(reference, decimals), _ratio(app, reference)];
 }
 
-/**
- * @param {number | undefined} value
- * @param {number} [decimals]
- */
-function _number(value, decimals = value !== undefined && value >= 100 ? 0 : 1) {
+function _number(
+  value: number | undefined,
+  decimals = value !== undefined && value >= 100 ? 0 : 1,
+): string {
   if (value === undefined || Number.isNaN(value)) return '–';
   return value.toLocaleString('en', {
     minimumFractionDigits: decimals,
@@ -100,19 +99,14 @@ function _number(value, decimals = value !== undefined && value >= 100 ? 0 : 1) 
   });
 }
 
-/**
- * @param {number | undefined} app
- * @param {number | undefined} reference
- */
-function _ratio(app, reference) {
+function _ratio(app: number | undefined, reference: number | undefined): string {
   if (app === undefined || reference === undefined || !(reference > 0)) return '–';
   return `${(app / reference).toFixed(1)}×`;
 }
 
-/**
- * @param {{ label: string, app?: number, reference?: number, decimals?: number }[]} rows
- */
-export function summaryTable(rows) {
+export function summaryTable(
+  rows: readonly { label: string; app?: number; reference?: number; decimals?: number }[],
+): string {
   return markdownTable(
     ['', 'app', 'reference', '×'],
     rows.map(({ label, app, reference, decimals }) => [
@@ -122,15 +116,14 @@ export function summaryTable(rows) {
   );
 }
 
-/**
- * @param {readonly string[]} header
- * @param {readonly (readonly string[])[]} rows
- */
-export function markdownTable(header, rows) {
+export function markdownTable(
+  header: readonly string[],
+  rows: readonly (readonly string[])[],
+): string {
   const widths = header.map((cell, column) =>
     Math.max(cell.length, 3, ...rows.map((row) => (row[column] ?? '').length)),
   );
-  const line = (/** @type {readonly string[]} */ cells) =>
+  const line = (cells: readonly string[]) =>
     `| ${cells.map((cell, column) => (column ? cell.padStart(widths[column] ?? 0) : cell.padEnd(widths[column] ?? 0))).join(' | ')} |`;
   const rule = `| ${widths.map((width, column) => (column ? `${'-'.repeat(width - 1)}:` : '-'.repeat(width))).join(' | ')} |`;
   return [line(header), rule, ...rows.map(line)].join('\n');

@@ -5,16 +5,18 @@
 import http from 'node:http';
 import { createGzip } from 'node:zlib';
 
-import localTools from '../local_tools.js';
+import { freePort } from '../lib/ports.ts';
 
 // Hop-by-hop headers belong to each connection, not to the answer.
 const HOP_BY_HOP = ['connection', 'keep-alive', 'transfer-encoding'];
 
 /**
- * @param {string} emulatorHost HOST:PORT of the emulator
- * @returns {Promise<{ host: string, close: () => Promise<void> }>} host is HOST:PORT
+ * @param emulatorHost HOST:PORT of the emulator
+ * @returns host is HOST:PORT
  */
-export async function serveCompressedData(emulatorHost) {
+export async function serveCompressedData(
+  emulatorHost: string,
+): Promise<{ host: string; close: () => Promise<void> }> {
   const [hostname, port] = emulatorHost.split(':');
   const server = http.createServer((request, response) => {
     const upstream = http.request(
@@ -27,7 +29,7 @@ export async function serveCompressedData(emulatorHost) {
     });
     request.pipe(upstream);
   });
-  const listenPort = await localTools.freePort();
+  const listenPort = await freePort();
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(listenPort, '127.0.0.1', () => resolve(undefined));
@@ -42,12 +44,11 @@ export async function serveCompressedData(emulatorHost) {
   };
 }
 
-/**
- * @param {http.IncomingMessage} request
- * @param {http.IncomingMessage} answer
- * @param {http.ServerResponse} response
- */
-function _passOn(request, answer, response) {
+function _passOn(
+  request: http.IncomingMessage,
+  answer: http.IncomingMessage,
+  response: http.ServerResponse,
+): void {
   const headers = Object.fromEntries(
     Object.entries(answer.headers).filter(([name]) => !HOP_BY_HOP.includes(name)),
   );

@@ -3,28 +3,33 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import type { Browser } from 'playwright-core';
 
-import { findEmulator, startEmulator } from '../firestore_emulator.mjs';
-import localTools from '../local_tools.js';
-import chromiumTools from '../chromium.js';
-import staticHost from '../static_host.js';
-import { PROFILES, measureVisits } from './browser_runs.mjs';
+import { findChromium, launchChromium } from '../lib/chromium.ts';
+import { findEmulator, startEmulator } from '../lib/firestore_emulator.ts';
+import { freePort } from '../lib/ports.ts';
+import { REPO_ROOT } from '../lib/repo_paths.ts';
+import { hostingHeaderRules, serveSite } from '../lib/static_host.ts';
+import { PROFILES, measureVisits, type ProfileName, type Sample } from './browser_runs.ts';
 import {
   androidBundleBytes,
   buildWebSite,
   firstShowScript,
   sizesOf,
   webJsBytes,
-} from './builds.mjs';
-import { serveCompressedData } from './data_host.mjs';
-import { lighthouseScores } from './lighthouse.mjs';
-import { FIRST_SERVER_TITLE, seedLinks } from './links.mjs';
-import { median, medianFigures, summaryTable, timingTables } from './report.mjs';
-import { writeReferenceSite } from './reference_site.mjs';
+} from './builds.ts';
+import { serveCompressedData } from './data_host.ts';
+import { lighthouseScores } from './lighthouse.ts';
+import { FIRST_SERVER_TITLE, seedLinks } from './links.ts';
+import { median, medianFigures, summaryTable, timingTables } from './report.ts';
+import { writeReferenceSite } from './reference_site.ts';
 
-const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+type Options = { runs: number; sizes: number[]; profiles: string[]; skip: string[] };
+type PageName = 'app' | 'reference';
+type Pages = Record<PageName, string>;
+type Scores = Record<string, Record<string, number>>;
+
 const RESULTS_DIR = path.join(REPO_ROOT, 'bench-results');
 const PROJECT_ID = 'demo-korvane-bench';
 const EXTRAS = ['android', 'lighthouse'];
@@ -36,8 +41,7 @@ const USAGE = `Usage: npm run bench [-- options]
   --skip lighthouse   leave out any of ${EXTRAS.join(', ')}
   --quick             --runs 3 --sizes 10 --skip ${EXTRAS.join(',')}, unless given otherwise`;
 
-/** @type {(() => Promise<unknown>)[]} */
-const cleanups = [];
+const cleanups: (() => Promise<unknown>)[] = [];
 
 process.once('SIGINT', () => {
   void cleanUp().finally(() => process.exit(130));
@@ -52,8 +56,7 @@ try {
   await cleanUp();
 }
 
-/** @param {string[]} argv */
-function readOptions(argv) {
+function readOptions(argv: string[]): Options {
   let values;
   try {
     ({ values } = parseArgs({
@@ -74,7 +77,7 @@ function readOptions(argv) {
     console.log(USAGE);
     process.exit(0);
   }
-  const list = (/** @type {string | undefined} */ text, /** @type {string} */ fallback) =>
+  const list = (text: string | undefined, fallback: string) =>
     (text ?? fallback)
       .split(',')
       .map((item) => item.trim())
@@ -88,22 +91,22 @@ function readOptions(argv) {
   if (sizes.some((size) => !Number.isInteger(size) || size < 1)) {
     throw new Error(`--sizes takes whole numbers above 0, comma-separated.\n${USAGE}`);
   }
-  for (const [name, given, known] of [
+  const choices: [name: string, given: string[], known: string[]][] = [
     ['--profiles', profiles, Object.keys(PROFILES)],
     ['--skip', skip, EXTRAS],
-  ]) {
-    const unknown = /** @type {string[]} */ (given).filter((item) => !known.includes(item));
+  ];
+  for (const [name, given, known] of choices) {
+    const unknown = given.filter((item) => !known.includes(item));
     if (unknown.length) throw new Error(`${name}: unknown ${unknown.join(', ')}.\n${USAGE}`);
   }
   return { runs, sizes, profiles, skip };
 }
 
-/** @param {ReturnType<typeof readOptions>} options */
-async function main(options) {
+async function main(options: Options): Promise<void> {
   const startedAt = Date.now();
   // Other work on the machine slows both pages, though not alike: the figures say how busy it was.
-  const loads = [os.loadavg()[0]];
-  const chromiumPath = findChromium();
+  const loads = [loadAverage()];
+  const chromiumPath = requireChromium();
   const launcher = findEmulator();
   const work = await mkdtemp(path.join(os.tmpdir(), 'korvane-bench-'));
   cleanups.push(() => rm(work, { recursive: true, force: true }));
@@ -113,7 +116,7 @@ async function main(options) {
     reference: path.join(work, 'reference'),
   };
 
-  const emulatorPort = await localTools.freePort();
+  const emulatorPort = await freePort();
   const data = await serveCompressedData(`127.0.0.1:${emulatorPort}`);
   cleanups.push(data.close);
   const target = { projectId: PROJECT_ID, emulatorHost: data.host };
@@ -134,26 +137,24 @@ async function main(options) {
   });
   // The app under its deployment's own headers; the floor, a page of ours with an inline
   // script that the site's policy would refuse, under the same caching only.
-  const siteRules = await staticHost.hostingHeaderRules(data.host);
-  const app = await staticHost.serveSite(dirs.web, { headerRules: siteRules });
+  const siteRules = await hostingHeaderRules(data.host);
+  const app = await serveSite(dirs.web, { headerRules: siteRules });
   cleanups.push(app.close);
-  const reference = await staticHost.serveSite(dirs.reference, {
+  const reference = await serveSite(dirs.reference, {
     headerRules: siteRules.map((rule) => ({
       ...rule,
       headers: rule.headers.filter(({ key }) => key === 'Cache-Control'),
     })),
   });
   cleanups.push(reference.close);
-  const pages = { app: app.url, reference: reference.url };
+  const pages: Pages = { app: app.url, reference: reference.url };
 
-  const browser = await chromiumTools.launchChromium(chromiumPath);
+  const browser = await launchChromium(chromiumPath);
   cleanups.push(() => browser.close());
   const chromiumVersion = browser.version();
 
-  /** @type {any[]} */
-  const cells = [];
-  /** @type {Record<string, Record<string, number>> | undefined} */
-  let lighthouse;
+  const cells: Awaited<ReturnType<typeof measureCell>> = [];
+  let lighthouse: Scores | undefined;
   for (const size of options.sizes) {
     progress(`Seeding ${size.toLocaleString('en')} server links.`);
     await seedLinks(emulator.host, PROJECT_ID, size, path.join(work, 'links.json'));
@@ -165,7 +166,7 @@ async function main(options) {
       });
     }
     for (const profileName of options.profiles) {
-      loads.push(os.loadavg()[0]);
+      loads.push(loadAverage());
       cells.push(...(await measureCell(browser, pages, size, profileName, options.runs)));
     }
     if (!lighthouse && !options.skip.includes('lighthouse')) {
@@ -215,7 +216,7 @@ async function main(options) {
       decimals: 3,
     },
   ];
-  loads.push(os.loadavg()[0]);
+  loads.push(loadAverage());
   const durationS = Math.round((Date.now() - startedAt) / 1000);
   const machine = {
     cores: os.availableParallelism(),
@@ -249,18 +250,22 @@ async function main(options) {
 /**
  * The runs of one size and profile, app and reference taking turns so that anything else
  * the machine does weighs on both alike.
- * @param {import('playwright-core').Browser} browser
- * @param {{ app: string, reference: string }} pages
- * @param {number} size
- * @param {string} profileName
- * @param {number} runs
  */
-async function measureCell(browser, pages, size, profileName, runs) {
-  const profile = /** @type {import('./browser_runs.mjs').Profile} */ (PROFILES[profileName]);
-  /** @type {Record<'app' | 'reference', { first: any[], returning: any[] }>} */
-  const samples = { app: { first: [], returning: [] }, reference: { first: [], returning: [] } };
+async function measureCell(
+  browser: Browser,
+  pages: Pages,
+  size: number,
+  profileName: string,
+  runs: number,
+) {
+  // readOptions has let only the profiles' own names through.
+  const profile = PROFILES[profileName as ProfileName];
+  const samples: Record<PageName, { first: Sample[]; returning: Sample[] }> = {
+    app: { first: [], returning: [] },
+    reference: { first: [], returning: [] },
+  };
   for (let run = 0; run < runs; run++) {
-    const order = /** @type {const} */ (run % 2 ? ['reference', 'app'] : ['app', 'reference']);
+    const order: readonly PageName[] = run % 2 ? ['reference', 'app'] : ['app', 'reference'];
     for (const which of order) {
       const { first, returning } = await measureVisits(browser, pages[which], profile, {
         serverTitle: FIRST_SERVER_TITLE,
@@ -269,15 +274,16 @@ async function measureCell(browser, pages, size, profileName, runs) {
       samples[which].first.push(first);
       samples[which].returning.push(returning);
     }
-    const last = (/** @type {'app' | 'reference'} */ which) =>
-      Math.round(samples[which].first.at(-1).firstServerButton);
+    const lastMs = (which: PageName, mark: 'firstServerButton' | 'handOver') =>
+      Math.round(samples[which].first.at(-1)?.[mark] ?? NaN);
     progress(
       `${size.toLocaleString('en')} links, ${profileName}, run ${run + 1}/${runs}: first server ` +
-        `button app ${last('app')} ms (hand-over ${Math.round(samples.app.first.at(-1).handOver)} ms), ` +
-        `reference ${last('reference')} ms`,
+        `button app ${lastMs('app', 'firstServerButton')} ms ` +
+        `(hand-over ${lastMs('app', 'handOver')} ms), ` +
+        `reference ${lastMs('reference', 'firstServerButton')} ms`,
     );
   }
-  return /** @type {const} */ (['first', 'returning']).map((visit) => ({
+  return (['first', 'returning'] as const).map((visit) => ({
     size,
     profile: profileName,
     visit,
@@ -287,21 +293,15 @@ async function measureCell(browser, pages, size, profileName, runs) {
   }));
 }
 
-/**
- * @param {{ app: string, reference: string }} pages
- * @param {string} chromiumPath
- * @param {number} size
- */
-async function runLighthouse(pages, chromiumPath, size) {
+async function runLighthouse(pages: Pages, chromiumPath: string, size: number): Promise<Scores> {
   progress(
     `Lighthouse on both pages, ${LIGHTHOUSE_RUNS} times (${size.toLocaleString('en')} links).`,
   );
   await mkdir(RESULTS_DIR, { recursive: true });
-  /** @type {Record<string, Record<string, number>>} */
-  const scores = {};
+  const scores: Scores = {};
   for (const [which, url] of Object.entries(pages)) {
     // One audit's performance score wanders by ten points from run to run.
-    const audits = [];
+    const audits: Record<string, number>[] = [];
     for (let run = 1; run <= LIGHTHOUSE_RUNS; run++) {
       const reportFile = path.join(RESULTS_DIR, `lighthouse-${which}-${run}.json`);
       audits.push(await lighthouseScores(url, { chromiumPath, reportFile }));
@@ -319,33 +319,37 @@ async function runLighthouse(pages, chromiumPath, size) {
 /**
  * Like Promise.all, but waits for every part to settle first, so a failed build does not
  * leave the emulator starting up behind our back.
- * @template {readonly unknown[]} T
- * @param {T} promises
- * @returns {Promise<{ -readonly [K in keyof T]: Awaited<T[K]> }>}
  */
-async function _allOrStop(promises) {
-  const settled = await Promise.allSettled(promises);
-  const failed = settled.find((result) => result.status === 'rejected');
-  if (failed) throw /** @type {PromiseRejectedResult} */ (failed).reason;
-  return /** @type {any} */ (
-    settled.map((result) => /** @type {PromiseFulfilledResult<unknown>} */ (result).value)
-  );
+async function _allOrStop<T extends readonly unknown[] | []>(
+  promises: T,
+): Promise<{ -readonly [K in keyof T]: Awaited<T[K]> }> {
+  const settled = await Promise.allSettled<readonly unknown[]>(promises);
+  for (const result of settled) if (result.status === 'rejected') throw result.reason;
+  return settled.map((result) => (result as PromiseFulfilledResult<unknown>).value) as {
+    -readonly [K in keyof T]: Awaited<T[K]>;
+  };
 }
 
-function findChromium() {
-  const found = localTools.findChromium();
+function requireChromium(): string {
+  const found = findChromium();
   if (typeof found !== 'string') throw new Error(found.missing);
   return found;
 }
 
-async function cleanUp() {
+/** The last minute's, which os.loadavg() always gives. */
+function loadAverage(): number {
+  return os.loadavg()[0] ?? NaN;
+}
+
+async function cleanUp(): Promise<void> {
   // Later resources lean on earlier ones, so they go first; every one is tried regardless.
   for (const cleanup of cleanups.splice(0).reverse()) {
-    await cleanup().catch((error) => console.error(`npm run bench: while cleaning up: ${error}`));
+    await cleanup().catch((error: unknown) =>
+      console.error(`npm run bench: while cleaning up: ${error}`),
+    );
   }
 }
 
-/** @param {string} line */
-function progress(line) {
+function progress(line: string): void {
   console.error(`[bench ${new Date().toTimeString().slice(0, 8)}] ${line}`);
 }

@@ -1,6 +1,7 @@
 // Lighthouse's four category scores for a served page, with the machine's Chromium.
-import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
+
+import { runProcess } from '../lib/processes.ts';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const RUN_TIMEOUT_MS = 240_000;
@@ -8,15 +9,22 @@ const RUN_TIMEOUT_MS = 240_000;
 // every `npm ci`, and its dependencies pin a moving `latest` tag that breaks a committed lock.
 const LIGHTHOUSE = 'lighthouse@12.8.2';
 
+/** The parts of Lighthouse's JSON report read here. */
+type Report = {
+  categories: Record<string, { score: number | null }>;
+  audits: Record<string, { numericValue?: number }>;
+};
+
 /**
  * Runs in a child process: the page it audits is served by this one, which must keep
  * answering meanwhile.
- * @param {string} url
- * @param {{ chromiumPath: string, reportFile: string }} options
- * @returns {Promise<Record<string, number>>} score out of 100 per category, plus the largest
- *   contentful paint and total blocking time in ms
+ * @returns score out of 100 per category, plus the largest contentful paint and total
+ *   blocking time in ms
  */
-export async function lighthouseScores(url, { chromiumPath, reportFile }) {
+export async function lighthouseScores(
+  url: string,
+  { chromiumPath, reportFile }: { chromiumPath: string; reportFile: string },
+): Promise<Record<string, number>> {
   const args = [
     'exec',
     '--yes',
@@ -30,11 +38,16 @@ export async function lighthouseScores(url, { chromiumPath, reportFile }) {
     `--output-path=${reportFile}`,
     '--quiet',
   ];
-  const output = await _run('npm', args, url, {
-    ...process.env,
-    CHROME_PATH: chromiumPath,
+  const { code, signal, output } = await runProcess('npm', args, {
+    env: { ...process.env, CHROME_PATH: chromiumPath },
+    timeoutMs: RUN_TIMEOUT_MS,
+    name: 'Lighthouse',
   });
-  let report;
+  if (code !== 0) {
+    const how = signal ? `signal ${signal}` : `exit code ${code}`;
+    throw new Error(`Lighthouse on ${url} failed (${how}):\n${output.slice(-3000)}`);
+  }
+  let report: Report;
   try {
     report = JSON.parse(await readFile(reportFile, 'utf8'));
   } catch (error) {
@@ -52,33 +65,4 @@ export async function lighthouseScores(url, { chromiumPath, reportFile }) {
     tbtMs: report.audits['total-blocking-time']?.numericValue ?? NaN,
     cls: report.audits['cumulative-layout-shift']?.numericValue ?? NaN,
   };
-}
-
-/**
- * @param {string} command
- * @param {string[]} args
- * @param {string} url
- * @param {NodeJS.ProcessEnv} env
- * @returns {Promise<string>}
- */
-function _run(command, args, url, env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk) => (output += chunk));
-    child.stderr.setEncoding('utf8').on('data', (chunk) => (output += chunk));
-    const timer = setTimeout(() => child.kill('SIGKILL'), RUN_TIMEOUT_MS);
-    child.once('error', (error) => {
-      clearTimeout(timer);
-      reject(new Error(`Could not run Lighthouse: ${error.message}`));
-    });
-    child.once('close', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) resolve(output);
-      else {
-        const how = signal ? `signal ${signal}` : `exit code ${code}`;
-        reject(new Error(`Lighthouse on ${url} failed (${how}):\n${output.slice(-3000)}`));
-      }
-    });
-  });
 }

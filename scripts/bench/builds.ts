@@ -4,30 +4,34 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import demo from '../demo_settings.js';
-import expoCli from '../expo_cli.js';
-import webBuild from '../web_build.js';
+import { demoSettings } from '../lib/demo_settings.ts';
+import { runExpo } from '../lib/expo_cli.ts';
+import { buildSite } from '../lib/web_build.ts';
+
+type Sizes = { raw: number; gzip: number };
 
 /**
  * The deployable site, as `npm run build:web` makes it, reading the given emulator.
- * @param {string} outputDir
- * @param {{ projectId: string, emulatorHost: string }} target
  */
-export function buildWebSite(outputDir, { projectId, emulatorHost }) {
-  return webBuild.buildSite(outputDir, {
+export function buildWebSite(
+  outputDir: string,
+  { projectId, emulatorHost }: { projectId: string; emulatorHost: string },
+): Promise<void> {
+  return buildSite(outputDir, {
     ...process.env,
-    ...demo.demoSettings(projectId, emulatorHost),
+    ...demoSettings(projectId, emulatorHost),
   });
 }
 
 /**
  * The Hermes bytecode Android would ship, in bytes: what the phone loads before the first show.
- * @param {string} outputDir
- * @param {{ tmpDir: string, projectId: string, emulatorHost: string }} target
  */
-export async function androidBundleBytes(outputDir, { tmpDir, projectId, emulatorHost }) {
-  await expoCli.runExpo(['export', '-p', 'android', '--output-dir', outputDir], {
-    env: { TMPDIR: tmpDir, ...demo.demoSettings(projectId, emulatorHost) },
+export async function androidBundleBytes(
+  outputDir: string,
+  { tmpDir, projectId, emulatorHost }: { tmpDir: string; projectId: string; emulatorHost: string },
+): Promise<number> {
+  await runExpo(['export', '-p', 'android', '--output-dir', outputDir], {
+    env: { TMPDIR: tmpDir, ...demoSettings(projectId, emulatorHost) },
     what: 'The Android export for the benchmark',
   });
   const bundles = await _filesEndingWith(outputDir, '.hbc');
@@ -40,11 +44,8 @@ export async function androidBundleBytes(outputDir, { tmpDir, projectId, emulato
 /**
  * The JavaScript of a web build, as it lies on disk and as a host would gzip it: every script
  * file and the page's inline script, or only the files whose names match `named`.
- * @param {string} siteDir
- * @param {RegExp} [named]
- * @returns {Promise<{ raw: number, gzip: number }>}
  */
-export async function webJsBytes(siteDir, named) {
+export async function webJsBytes(siteDir: string, named?: RegExp): Promise<Sizes> {
   const files = (await _filesEndingWith(siteDir, '.js')).filter(
     (file) => !named || named.test(path.basename(file)),
   );
@@ -55,20 +56,15 @@ export async function webJsBytes(siteDir, named) {
 
 /**
  * The page's own first show, which build:web writes inline into the page.
- * @param {string} siteDir
  */
-export async function firstShowScript(siteDir) {
+export async function firstShowScript(siteDir: string): Promise<Buffer> {
   const page = await readFile(path.join(siteDir, 'index.html'), 'utf8');
   const found = /<script data-app="[^"]*" data-settings="[^"]*">([^]*?)<\/script>/.exec(page);
   if (!found) throw new Error(`The page of the web build in ${siteDir} has no first show.`);
   return Buffer.from(found[1] ?? '');
 }
 
-/**
- * @param {readonly Buffer[]} contents
- * @returns {{ raw: number, gzip: number }}
- */
-export function sizesOf(contents) {
+export function sizesOf(contents: readonly Buffer[]): Sizes {
   let raw = 0;
   let gzip = 0;
   for (const content of contents) {
@@ -78,11 +74,7 @@ export function sizesOf(contents) {
   return { raw, gzip };
 }
 
-/**
- * @param {string} dir
- * @param {string} ending
- */
-async function _filesEndingWith(dir, ending) {
+async function _filesEndingWith(dir: string, ending: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   return entries
     .filter((entry) => entry.isFile() && entry.name.endsWith(ending))

@@ -4,19 +4,20 @@ import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { documentsUrl } from '../firestore_emulator.mjs';
+import { documentsUrl } from '../lib/firestore_emulator_rest.ts';
+import { REPO_ROOT } from '../lib/repo_paths.ts';
 
-const HERE = path.dirname(fileURLToPath(import.meta.url));
-const TEMPLATE = path.join(HERE, 'reference_page.html');
-const LOGO = path.join(HERE, '..', '..', 'assets', 'images', 'talok21_logo.webp');
+const TEMPLATE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'reference_page.html');
+const LOGO = path.join(REPO_ROOT, 'assets', 'images', 'talok21_logo.webp');
 
 /**
  * Writes the reference site into `dir`: its page, reading `dataHost`, and the app's own logo.
- * @param {string} dir
- * @param {{ dataHost: string, projectId: string }} target
- * @returns {Promise<string>} the page's inline script, which is all the JavaScript it has
+ * @returns the page's inline script, which is all the JavaScript it has
  */
-export async function writeReferenceSite(dir, { dataHost, projectId }) {
+export async function writeReferenceSite(
+  dir: string,
+  { dataHost, projectId }: { dataHost: string; projectId: string },
+): Promise<string> {
   const page = (await readFile(TEMPLATE, 'utf8')).replace(
     '__DOCUMENTS_URL__',
     documentsUrl(dataHost, projectId),
