@@ -2,13 +2,12 @@
 // developer's, stopped the ways an editor's stop button, a closed terminal or Ctrl-C stop it.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
 import { freePort } from '../../scripts/lib/ports.ts';
 import { descendants, isRunning } from '../../scripts/lib/processes.ts';
+import { REPO_ROOT as repoRoot } from '../../scripts/lib/repo_paths.ts';
 import { waitForOutput } from '../support/child_output';
 import { describeWithEmulator } from '../support/emulator';
-import { REPO_ROOT as repoRoot } from '../../scripts/lib/repo_paths.ts';
 
 const GONE_WITHIN_MS = 30_000;
 

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { REPO_ROOT as repoRoot } from '../../scripts/lib/repo_paths.ts';
 
 const setups = {
