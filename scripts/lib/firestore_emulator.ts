@@ -12,6 +12,7 @@ import { linksCommand } from './links_command.ts';
 import { freePort } from './ports.ts';
 import { runProcess } from './processes.ts';
 import { REPO_ROOT } from './repo_paths.ts';
+
 const DEFAULT_RULES = path.join(REPO_ROOT, 'firestore.rules');
 const SEED_FILE = path.join(REPO_ROOT, 'seed', 'links.json');
 
