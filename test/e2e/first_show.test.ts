@@ -11,27 +11,17 @@ import {
   type PhonePage,
 } from '../support/browser';
 import { buildOwnSite, type OwnSite } from '../support/own_site';
+import { contacts as sampleContacts, DESCRIPTION, servers } from '../support/sample_page';
 
 // A project of this file's own: the home screen tests reset the shared one as they go.
 const PROJECT_ID = 'demo-korvane-first-show';
 
 jest.setTimeout(60_000);
 
-const DESCRIPTION = 'Selamat datang di Korvane! Silakan pilih salah satu server di bawah ini.';
-
+// Telegram without a link, which the first show draws as a button rather than an anchor.
 const contacts: DocumentsById = {
-  '01': { id: '01', title: 'Facebook', url: 'https://facebook.com/korvane' },
+  ...sampleContacts,
   '02': { id: '02', title: 'Telegram', url: '' },
-  '03': { id: '03', title: 'LiveChat', url: 'https://chat.example.com/korvane' },
-  '04': { id: '04', title: 'Instagram', url: 'https://instagram.com/korvane' },
-  '05': { id: '05', title: 'DescSitus', url: DESCRIPTION },
-};
-
-// Out of id order, and one address in a spelling that the app's link judgement rewrites.
-const servers: DocumentsById = {
-  '02': { id: '02', title: 'CADANGAN', url: 'https://cadangan.example.com/' },
-  '03': { id: '03', title: 'ALTERNATIF', url: 'HTTPS://Alternatif.Example.COM/%7Emasuk?ref=1' },
-  '01': { id: '01', title: 'UTAMA', url: 'https://utama.example.com/' },
 };
 
 const newTab = ['_blank', 'noopener noreferrer'];

@@ -20,28 +20,11 @@ import {
 import { PHONE_SCREEN } from '../../scripts/lib/chromium.ts';
 import { documentsUrl, OWNER_AUTHORIZATION } from '../../scripts/lib/firestore_emulator_rest.ts';
 import { REFUSED_LINKS } from '../support/link_schemes';
+import { contacts, DESCRIPTION, servers } from '../support/sample_page';
 
 jest.setTimeout(30_000);
 
 const SCREENSHOT = path.resolve(__dirname, '..', '..', 'test-results', 'first-show.png');
-
-const DESCRIPTION = 'Selamat datang di Korvane! Silakan pilih salah satu server di bawah ini.';
-
-const contacts: DocumentsById = {
-  '01': { id: '01', title: 'Facebook', url: 'https://facebook.com/korvane' },
-  '02': { id: '02', title: 'Telegram', url: 'https://t.me/korvane' },
-  '03': { id: '03', title: 'LiveChat', url: 'https://chat.example.com/korvane' },
-  '04': { id: '04', title: 'Instagram', url: 'https://instagram.com/korvane' },
-  '05': { id: '05', title: 'DescSitus', url: DESCRIPTION },
-};
-
-// Written out of id order, with titles that sort the other way: only the id order is right.
-// The last address is stored in a spelling that link opening rewrites.
-const servers: DocumentsById = {
-  '02': { id: '02', title: 'CADANGAN', url: 'https://cadangan.example.com/' },
-  '03': { id: '03', title: 'ALTERNATIF', url: 'HTTPS://Alternatif.Example.COM/%7Emasuk?ref=1' },
-  '01': { id: '01', title: 'UTAMA', url: 'https://utama.example.com/' },
-};
 
 /** Each link element's name and address, in page order. */
 function linksOf(page: Page): Promise<(string | null)[][]> {
