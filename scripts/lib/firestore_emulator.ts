@@ -10,7 +10,7 @@ import { failureMessage } from './failure_message.ts';
 import { documentsUrl } from './firestore_emulator_rest.ts';
 import { linksCommand } from './links_command.ts';
 import { freePort } from './ports.ts';
-import { runProcess } from './processes.ts';
+import { runProcess, signalGroup } from './processes.ts';
 import { REPO_ROOT } from './repo_paths.ts';
 
 const DEFAULT_RULES = path.join(REPO_ROOT, 'firestore.rules');
@@ -329,7 +329,7 @@ function _stopper(child: ChildProcess, exited: Promise<unknown>): () => Promise<
     stopping ??= (async () => {
       const group = child.pid;
       if (group === undefined) return; // never started, so nothing to stop
-      _signalGroup(group, 'SIGTERM');
+      signalGroup(group, 'SIGTERM');
       const killAt = Date.now() + STOP_GRACE_MS;
       // Members the leader leaves behind are reaped by init, not by us; once SIGKILLed they
       // are gone even if a slow reaper still lists them, so waiting has a bound.
@@ -337,7 +337,7 @@ function _stopper(child: ChildProcess, exited: Promise<unknown>): () => Promise<
       let killed = false;
       while (_groupAlive(group) && Date.now() < giveUpAt) {
         if (!killed && Date.now() >= killAt) {
-          _signalGroup(group, 'SIGKILL');
+          signalGroup(group, 'SIGKILL');
           killed = true;
         }
         await new Promise((resolve) => setTimeout(resolve, 100));
@@ -347,14 +347,6 @@ function _stopper(child: ChildProcess, exited: Promise<unknown>): () => Promise<
     })();
     return stopping;
   };
-}
-
-function _signalGroup(group: number, signal: NodeJS.Signals): void {
-  try {
-    process.kill(-group, signal);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
-  }
 }
 
 function _groupAlive(group: number): boolean {

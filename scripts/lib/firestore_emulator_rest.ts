@@ -1,5 +1,6 @@
 // Seeding and clearing the Firestore emulator over its REST interface, for `npm start`, the
 // benchmark and the tests.
+import { documentsName } from '../../src/core/firestore_reader.ts';
 import { failureMessage } from './failure_message.ts';
 
 export type FieldValue = string | number | boolean | null;
@@ -13,12 +14,12 @@ export const OWNER_AUTHORIZATION = 'Bearer owner';
  * @returns the REST base for documents, without a trailing slash
  */
 export function documentsUrl(host: string, projectId: string): string {
-  return `http://${host}/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents`;
+  return `http://${host}/v1/${documentsName({ projectId })}`;
 }
 
 /** Deletes every document of the project, so each run starts from what it seeds itself. */
 export async function resetEmulator(host: string, projectId: string): Promise<void> {
-  const url = `http://${host}/emulator/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents`;
+  const url = `http://${host}/emulator/v1/${documentsName({ projectId })}`;
   await _send(url, { method: 'DELETE' }, `clearing project ${projectId}`);
 }
 

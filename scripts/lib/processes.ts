@@ -51,7 +51,7 @@ export function runProcess(
         ? undefined
         : setTimeout(() => {
             output += `\n(Ended after ${timeoutMs / 1000} s without finishing.)`;
-            _killGroup(child.pid);
+            if (child.pid !== undefined) signalGroup(child.pid, 'SIGKILL');
           }, timeoutMs);
     child.once('error', (error) => {
       clearTimeout(timer);
@@ -64,12 +64,12 @@ export function runProcess(
   });
 }
 
-function _killGroup(group: number | undefined): void {
-  if (group === undefined) return;
+/** Signals a whole process group; one that has already gone is left alone. */
+export function signalGroup(group: number, signal: NodeJS.Signals): void {
   try {
-    process.kill(-group, 'SIGKILL');
-  } catch {
-    // Already gone.
+    process.kill(-group, signal);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
   }
 }
 

@@ -44,7 +44,7 @@ export interface ReadOptions {
 export const cloudDatabaseOrigin = 'https://firestore.googleapis.com';
 
 /** The resource name of the documents of the project's default database, as writes name them. */
-export function documentsName(source: FirestoreSource): string {
+export function documentsName(source: Pick<FirestoreSource, 'projectId'>): string {
   return `projects/${encodeURIComponent(source.projectId)}/databases/(default)/documents`;
 }
 
