@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readReleaseSettings } from './src/firebase_settings.ts';
+import { readReleaseSettings } from './src/core/firebase_settings.ts';
 import { applyRuleToExpoEnv } from './scripts/lib/settings_files.ts';
 
 // First, so every setting below, and the bundle, follow the one rule for the .env files.

@@ -13,7 +13,45 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|webp|woff2)$'] }],
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
+        // Module-private names start with `_` too, and an unused one is dead code: only
+        // arguments, skipped array places and keys left out of a rest copy may go unused.
+        { argsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true },
+      ],
+    },
+  },
+  {
+    // The core is shared by the Android screen, the web page, the editor and the tools, so it
+    // stays free of every framework, package and platform: it imports only its own modules,
+    // and touches no page.
+    files: ['src/core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\.\\.?/[^.])',
+              message: 'The core imports only its own modules: move platform code to a shell.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'process'],
+    },
+  },
+  {
+    files: ['src/core/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./[^.])',
+              message: 'The core imports only its own modules: move platform code to a shell.',
+            },
+          ],
+        },
       ],
     },
   },

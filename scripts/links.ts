@@ -4,7 +4,7 @@ import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 
-import { readFirebaseSettings } from '../src/firebase_settings.ts';
+import { readFirebaseSettings } from '../src/core/firebase_settings.ts';
 import { clicksCommand } from './links/clicks_command.ts';
 import { describeChange, storedAsFile, type Change } from './links/links_changes.ts';
 import { formatLinksFile, readLinksFile, type LinksFile } from './links/links_file.ts';

@@ -1,9 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { registerRootComponent } from 'expo';
 
-import { connectToCloudProject } from './cloud_connection';
+import { settleDataSource } from './core/cloud_connection';
 import { startFirstReads } from './core/firebase_services';
-import { readFirebaseSettings } from './firebase_settings';
+import { readFirebaseSettings } from './core/firebase_settings';
 import { KorvaneApp } from './korvane_app';
+import { buildTimeSettings } from './platform/build_time_settings';
 
 /**
  * Start-up, in order: the cloud connection first, then the screen. A bad setting stops here,
@@ -11,6 +13,6 @@ import { KorvaneApp } from './korvane_app';
  * over, so they wait for neither its fonts nor its pictures.
  */
 export async function main(): Promise<void> {
-  void startFirstReads(connectToCloudProject(readFirebaseSettings()));
+  void startFirstReads(settleDataSource(readFirebaseSettings(buildTimeSettings()), AsyncStorage));
   registerRootComponent(KorvaneApp);
 }

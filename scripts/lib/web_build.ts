@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
 import { cloudDatabaseOrigin } from '../../src/core/firestore_reader.ts';
-import { buildTimeSettings } from '../../src/firebase_settings.ts';
+import { settingNames } from '../../src/core/firebase_settings.ts';
 import { runExpo } from './expo_cli.ts';
 import type { Settings } from './settings_files.ts';
 import { FIREBASE_CONFIG } from './firebase_config.ts';
@@ -23,7 +23,7 @@ const WEB_SOURCES = path.join(REPO_ROOT, 'src', 'web');
 const FIRST_SHOW_SOURCE = path.join(WEB_SOURCES, 'first_show.ts');
 const STYLE_SHEET = '<link rel="stylesheet" href="/page.css" />';
 // The settings start-up checks, and only those, go to the first show.
-const FIREBASE_SETTINGS = new Set(Object.keys(buildTimeSettings()));
+const FIREBASE_SETTINGS: ReadonlySet<string> = new Set(settingNames);
 
 const DESCRIPTION_SETTING = 'KORVANE_WEB_DESCRIPTION';
 export const DEFAULT_DESCRIPTION =

@@ -1,7 +1,7 @@
 // What the hub would do with a well-formed links file: links the app will not open (errors, for
 // they can only be mistakes), and what the page would show differently from what the operator
 // likely meant (warnings). The link judgement is the app's own, imported rather than restated.
-import { contactEntries, descriptionKey } from '../../src/features/home/home_content.ts';
+import { contactEntries, descriptionKey } from '../../src/core/page_model.ts';
 import { opensLink } from '../../src/platform/link_address.ts';
 import {
   recordLabel,

@@ -1,9 +1,9 @@
 // One more click on a link for today, in the collection "clicks": the app and the page's first
 // show both count through here. A count is never worth a delay or a trace of the visitor: the
 // request goes out and is forgotten, and nothing about the visitor goes with it.
-import { clickCountTarget } from '../cloud_connection';
-import { documentsName, documentsUrl, type FirestoreSource } from './firestore_reader';
-import { sha256Hex } from './sha256';
+import { clickCountTarget } from './cloud_connection.ts';
+import { documentsName, documentsUrl, type FirestoreSource } from './firestore_reader.ts';
+import { sha256Hex } from './sha256.ts';
 
 /** The link a tap opened: where it is stored, and the address it held. */
 export interface ClickedLink {

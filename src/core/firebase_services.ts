@@ -1,34 +1,35 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { connectedSource } from '../cloud_connection';
-import type { FirstShowHandle } from './first_show_handle';
+import { settledShelf, settledSource } from './cloud_connection.ts';
+import type { FirstShowHandle } from './first_show_handle.ts';
 import {
   loadLinkRecords,
   type AnswerShelf,
   type FieldMap,
   type FirestoreSource,
   type LoadOptions,
-} from './firestore_reader';
-import { UrlModel } from './url_model';
+} from './firestore_reader.ts';
+import { UrlModel } from './url_model.ts';
 
 type _Collection = keyof FirstShowHandle['reads'];
 
 export interface FirestoreServiceOptions {
-  /** Where to read; the project start-up connected to, unless a test says otherwise. */
+  /** Where to read; the source start-up settled on, unless a test says otherwise. */
   readonly source?: FirestoreSource;
-  /** Where the last good answers are kept; on the web AsyncStorage is the page's localStorage. */
+  /** Where the last good answers are kept; start-up's shelf unless a test says otherwise. */
   readonly shelf?: AnswerShelf;
   readonly timeoutMs?: number;
 }
 
-/** The app's only access to its data: whole-collection reads of "sites1" and "sosmed1". */
+/**
+ * The app's only access to its data: whole-collection reads of "sites1" and "sosmed1", over
+ * Firestore's REST interface with no Firebase code, whatever the class's name says.
+ */
 export class FirestoreService {
   readonly #source: FirestoreSource;
   readonly #options: LoadOptions;
 
   constructor({
-    source = connectedSource(),
-    shelf = AsyncStorage,
+    source = settledSource(),
+    shelf = settledShelf(),
     timeoutMs,
   }: FirestoreServiceOptions = {}) {
     this.#source = source;
@@ -64,9 +65,9 @@ const _firstReads = new WeakMap<FirestoreSource, Map<_Collection, Promise<readon
  * Starts both reads; resolves once both answers are in. On the web the page's first-show script
  * has already sent them, and its answers are taken over rather than asked for again.
  */
-export async function startFirstReads(source: FirestoreSource = connectedSource()): Promise<void> {
+export async function startFirstReads(source: FirestoreSource = settledSource()): Promise<void> {
   const readAfresh = (collectionId: _Collection) =>
-    loadLinkRecords(source, collectionId, { shelf: AsyncStorage });
+    loadLinkRecords(source, collectionId, { shelf: settledShelf() });
   const handle = globalThis.korvaneFirstShow;
   const read = (collectionId: _Collection) =>
     handle

@@ -6,7 +6,7 @@ import {
   type AnswerShelf,
   type FieldMap,
   type FirestoreSource,
-} from './firestore_reader';
+} from './firestore_reader.ts';
 
 /**
  * What the first-show script leaves at `globalThis.korvaneFirstShow` once it has started its

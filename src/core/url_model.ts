@@ -1,6 +1,9 @@
-import { Equatable } from '../platform/value_equality.ts';
+import { Equatable } from './value_equality.ts';
 
-/** One link, or one named text, as stored in a document of "sites1" or "sosmed1". */
+/**
+ * One link, or one named text, as stored in a document of "sites1" or "sosmed1": a "sosmed1"
+ * record titled DescSitus carries the page's description in its `url`.
+ */
 export class UrlModel extends Equatable {
   readonly id: string;
   readonly title: string;

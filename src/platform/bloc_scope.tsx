@@ -8,7 +8,12 @@ import {
   type ReactNode,
 } from 'react';
 
-import { BlocRegistry, type Closable, type MachineClass, type ScopeEntry } from './bloc_registry';
+import {
+  BlocRegistry,
+  type Closable,
+  type MachineClass,
+  type ScopeEntry,
+} from '../core/bloc/bloc_registry';
 
 const _ScopeContext = createContext<BlocRegistry | undefined>(undefined);
 

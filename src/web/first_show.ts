@@ -1,11 +1,11 @@
 // The page's own first show: run the moment the page arrives, before the app's bundle, it
 // starts both reads at once, draws their answers into the page's frame, and only then lets the
 // app's bundle run, which adopts the very same reads rather than sending them again.
-import { connectToCloudProject } from '../cloud_connection';
+import { settleDataSource } from '../core/cloud_connection';
 import type { AnswerShelf, FieldMap } from '../core/firestore_reader';
 import { startFirstShowReads } from '../core/first_show_handle';
 import { UrlModel } from '../core/url_model';
-import { readFirebaseSettings, type SettingsSource } from '../firebase_settings';
+import { readFirebaseSettings, type SettingsSource } from '../core/firebase_settings';
 import { drawFirstShow } from './first_show_drawing';
 
 /** The app's AsyncStorage on the web is this same localStorage, under the same keys. */
@@ -21,7 +21,7 @@ const _shelf: AnswerShelf = {
  * nothing, and the app says what is wrong).
  */
 function _startReads(settings: SettingsSource): Promise<unknown> {
-  const source = connectToCloudProject(readFirebaseSettings(settings));
+  const source = settleDataSource(readFirebaseSettings(settings), _shelf);
   const { reads } = startFirstShowReads(source, _shelf);
   return Promise.all([reads.sosmed1, reads.sites1]).then(([contacts, servers]) => {
     // Gone when the app has taken over already, having read for itself.

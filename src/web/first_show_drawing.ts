@@ -1,18 +1,18 @@
 // The page's first show as plain elements, drawn into the frame that build:web writes: the
 // same boxes, texts and links the app's screen draws (page.css holds the measures), so that
 // the app can take its place unseen.
-import { clickedLink, countTap, type ClickedLink } from '../core/click_counts';
-import type { UrlModel } from '../core/url_model';
-import type { BrandMark } from '../features/home/brand_marks';
-import { buttonHref } from '../features/home/button_href';
+import type { BrandMark } from '../core/brand_marks';
+import { countTap, type ClickedLink } from '../core/click_counts';
 import {
-  contactEntries,
-  descriptionKey,
-  entryRecord,
-  entryUrl,
-  noLinksText,
+  contactButtons,
+  pageDescription,
+  serverButtons,
   type ContactEntry,
-} from '../features/home/home_content';
+  type ServerButton,
+} from '../core/page_model';
+import { noLinksText } from '../core/page_texts';
+import type { UrlModel } from '../core/url_model';
+import { buttonHref } from '../features/home/button_href';
 
 /** More than a tall phone shows at once; the app draws the rest. */
 const _drawnServers = 20;
@@ -52,7 +52,7 @@ function _element(
 }
 
 function _description(contacts: readonly UrlModel[]): HTMLElement {
-  return _element('div', 'frame-description', {}, [entryUrl(contacts, descriptionKey)]);
+  return _element('div', 'frame-description', {}, [pageDescription(contacts)]);
 }
 
 function _contactBar(contacts: readonly UrlModel[], pictures: FramePictures): HTMLElement {
@@ -60,20 +60,18 @@ function _contactBar(contacts: readonly UrlModel[], pictures: FramePictures): HT
     'div',
     'frame-contacts',
     {},
-    contactEntries.map((contact) => {
-      const record = entryRecord(contacts, contact.key);
-      const link = record?.url ?? '';
-      const href = link === '' ? undefined : buttonHref(link);
+    contactButtons(contacts).map(({ entry, link }) => {
+      const href = link && buttonHref(link.url);
       // Without an address, the press is the app's to answer: its notice, or its report.
-      return href === undefined
-        ? _element('button', 'frame-contact', { type: 'button', 'aria-label': contact.label }, [
-            _contactIcon(contact, pictures),
+      return link === undefined || href === undefined
+        ? _element('button', 'frame-contact', { type: 'button', 'aria-label': entry.label }, [
+            _contactIcon(entry, pictures),
           ])
         : _counted(
-            _element('a', 'frame-contact', { ..._newTab(href), 'aria-label': contact.label }, [
-              _contactIcon(contact, pictures),
+            _element('a', 'frame-contact', { ..._newTab(href), 'aria-label': entry.label }, [
+              _contactIcon(entry, pictures),
             ]),
-            clickedLink('sosmed1', record),
+            link,
           );
     }),
   );
@@ -117,18 +115,18 @@ function _markIcon(mark: BrandMark): Element {
 
 function _serverList(servers: readonly UrlModel[]): HTMLElement {
   const rows = servers.length
-    ? servers.slice(0, _drawnServers).map(_serverButton)
+    ? serverButtons(servers.slice(0, _drawnServers)).map(_serverButton)
     : [_element('div', 'frame-no-links', {}, [noLinksText])];
   return _element('div', 'frame-servers', {}, rows);
 }
 
-function _serverButton(record: UrlModel): HTMLElement {
-  const href = buttonHref(record.url);
-  const label = _element('div', 'frame-server-label', {}, [record.title]);
+function _serverButton(button: ServerButton): HTMLElement {
+  const href = buttonHref(button.link.url);
+  const label = _element('div', 'frame-server-label', {}, [button.title]);
   // An address the app refuses makes a button whose press only the app answers (its report).
   const attributes: Record<string, string> = {
     ...(href === undefined ? { role: 'button', tabindex: '0' } : _newTab(href)),
-    'aria-label': record.title,
+    'aria-label': button.title,
     // The app's own mark on its server buttons, which the accessibility audit knows them by.
     'data-testid': 'server-button',
   };
@@ -136,6 +134,6 @@ function _serverButton(record: UrlModel): HTMLElement {
     label,
   ]);
   return _element('div', 'frame-server', {}, [
-    href === undefined ? touch : _counted(touch, clickedLink('sites1', record)),
+    href === undefined ? touch : _counted(touch, button.link),
   ]);
 }

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { connectToCloudProject, connectedSource } from '../../src/cloud_connection';
+import { settleDataSource, settledSource } from '../../src/core/cloud_connection';
 import { FirestoreService, startFirstReads } from '../../src/core/firebase_services';
 import { startFirstShowReads, type FirstShowHandle } from '../../src/core/first_show_handle';
 import type { FieldMap } from '../../src/core/firestore_reader';
@@ -20,17 +20,20 @@ const writeDocuments = (collection: string, docs: Parameters<typeof writeDocumen
 
 function connectToEmulator(): void {
   const [host, port] = emulatorHost!.split(':');
-  connectToCloudProject({
-    options: {
-      apiKey: 'AIzaSyDemoKeyForTheLocalEmulatorOnly000',
-      appId: '1:1234567890123:web:0123456789abcdef012345',
-      messagingSenderId: '1234567890123',
-      projectId: PROJECT_ID,
-      storageBucket: `${PROJECT_ID}.appspot.com`,
+  settleDataSource(
+    {
+      options: {
+        apiKey: 'AIzaSyDemoKeyForTheLocalEmulatorOnly000',
+        appId: '1:1234567890123:web:0123456789abcdef012345',
+        messagingSenderId: '1234567890123',
+        projectId: PROJECT_ID,
+        storageBucket: `${PROJECT_ID}.appspot.com`,
+      },
+      emulator: { host: host!, port: Number(port) },
+      clickCounts: false,
     },
-    emulator: { host: host!, port: Number(port) },
-    clickCounts: false,
-  });
+    AsyncStorage,
+  );
 }
 
 const doc = (id: string, title: string, url: string) => ({ id, title, url });
@@ -74,7 +77,7 @@ describeWithEmulator('FirestoreService against the emulator', () => {
 
     const offlineOrigin = `http://127.0.0.1:${await freePort()}`;
     const offline = new FirestoreService({
-      source: { ...connectedSource(), emulatorOrigin: offlineOrigin },
+      source: { ...settledSource(), emulatorOrigin: offlineOrigin },
     });
     await expect(offline.getServerUrls()).resolves.toStrictEqual(seen);
     await expect(offline.getSocmedUrls()).resolves.toEqual([]);
@@ -91,7 +94,7 @@ describeWithEmulator('FirestoreService against the emulator', () => {
     await expect(titles(store.getServerUrls())).resolves.toEqual(['LATER']);
     await expect(titles(new FirestoreService().getSocmedUrls())).resolves.toEqual(['DescSitus']);
     // Reads from another source never take the first reads of the connected one.
-    const other = new FirestoreService({ source: { ...connectedSource() } });
+    const other = new FirestoreService({ source: { ...settledSource() } });
     await expect(titles(other.getSocmedUrls())).resolves.toEqual(['DescSitus']);
   });
 
@@ -108,7 +111,7 @@ describeWithEmulator('FirestoreService against the emulator', () => {
       const live = doc('1', 'LIVE', 'https://live.example/');
       await writeDocuments('sites1', { a: live });
       const requests = jest.spyOn(globalThis, 'fetch');
-      const handle = startFirstShowReads(connectedSource(), AsyncStorage);
+      const handle = startFirstShowReads(settledSource(), AsyncStorage);
       expect(globalThis.korvaneFirstShow).toBe(handle);
       // The document id goes along, for the taps on the links the page draws to count.
       await expect(handle.reads.sites1).resolves.toStrictEqual([{ ...live, documentId: 'a' }]);

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { connectedSource } from '../../src/cloud_connection';
+import { settledSource } from '../../src/core/cloud_connection';
 import { main } from '../../src/main';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
@@ -25,14 +25,14 @@ describe('main', () => {
   it('stops before connecting or showing anything when a setting is missing', async () => {
     Object.assign(process.env, settings, { EXPO_PUBLIC_FIREBASE_PROJECT_ID: '' });
     await expect(main()).rejects.toThrow(/EXPO_PUBLIC_FIREBASE_PROJECT_ID is missing/);
-    expect(connectedSource).toThrow(/No cloud project connected/);
+    expect(settledSource).toThrow(/No cloud project connected/);
     expect(registerRootComponent).not.toHaveBeenCalled();
   });
 
   it('connects to the project, through the emulator when one is set, then shows the app', async () => {
     Object.assign(process.env, settings);
     await main();
-    expect(connectedSource()).toEqual({
+    expect(settledSource()).toEqual({
       projectId: 'demo-korvane',
       apiKey: settings.EXPO_PUBLIC_FIREBASE_API_KEY,
       emulatorOrigin: 'http://127.0.0.1:9',

@@ -1,14 +1,15 @@
-import { connectToCloudProject } from '../../src/cloud_connection';
-import { readFirebaseSettings } from '../../src/firebase_settings';
+import { settleDataSource } from '../../src/core/cloud_connection';
+import { readFirebaseSettings } from '../../src/core/firebase_settings';
 
 import { demoSettings } from '../../scripts/lib/demo_settings.ts';
+import { memoryShelf } from './memory_shelf';
 
 // Nothing in these tests reaches a database or opens a link; the app's own judgement of a link,
 // up to the platform's hand, runs as on the phone.
 jest.mock('../../src/core/firebase_services', () => require('./fake_firebase_services'));
 jest.mock('../../src/platform/platform_linking');
-jest.mock('../../src/platform/unhandled');
+jest.mock('../../src/core/unhandled');
 
 // Start-up connects before any screen exists: here to a project that counts no taps, unless a
 // test connects to one that does.
-connectToCloudProject(readFirebaseSettings(demoSettings('demo-korvane-unit')));
+settleDataSource(readFirebaseSettings(demoSettings('demo-korvane-unit')), memoryShelf());

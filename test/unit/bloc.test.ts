@@ -1,10 +1,10 @@
-import { Bloc } from '../../src/platform/bloc';
-import { reportUnhandled } from '../../src/platform/unhandled';
-import { Equatable } from '../../src/platform/value_equality';
+import { Bloc } from '../../src/core/bloc/bloc';
+import { reportUnhandled } from '../../src/core/unhandled';
+import { Equatable } from '../../src/core/value_equality';
 import { Count } from '../support/count';
 import { settle } from '../support/manual_link_store';
 
-jest.mock('../../src/platform/unhandled');
+jest.mock('../../src/core/unhandled');
 
 class Explode extends Equatable {}
 class Step extends Equatable {}

@@ -1,10 +1,11 @@
 // A tap on a link opens it at once and counts it once, whatever becomes of the count.
 import { screen } from '@testing-library/react-native';
 
-import { connectToCloudProject } from '../../src/cloud_connection';
+import { settleDataSource } from '../../src/core/cloud_connection';
 import { clickKey } from '../../src/core/click_counts';
 import { UrlModel } from '../../src/core/url_model';
-import { readFirebaseSettings } from '../../src/firebase_settings';
+import { readFirebaseSettings } from '../../src/core/firebase_settings';
+import { memoryShelf } from '../support/memory_shelf';
 import { setup } from '../support/setup';
 
 import { demoSettings } from '../../scripts/lib/demo_settings.ts';
@@ -21,11 +22,12 @@ const sosmed = [
 ];
 
 const counts = (clickCounts: boolean) =>
-  connectToCloudProject(
+  settleDataSource(
     readFirebaseSettings({
       ...demoSettings('demo-korvane-unit', '127.0.0.1:9'),
       EXPO_PUBLIC_KORVANE_CLICK_COUNTS: clickCounts ? 'on' : undefined,
     }),
+    memoryShelf(),
   );
 
 const realFetch = globalThis.fetch;

@@ -1,6 +1,7 @@
-import { clickCountTarget, connectToCloudProject } from '../../src/cloud_connection';
+import { clickCountTarget, settleDataSource } from '../../src/core/cloud_connection';
 import { documentsUrl } from '../../src/core/firestore_reader';
-import { readFirebaseSettings } from '../../src/firebase_settings';
+import { readFirebaseSettings } from '../../src/core/firebase_settings';
+import { memoryShelf } from '../support/memory_shelf';
 
 const cloud = {
   EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyA1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q',
@@ -10,7 +11,7 @@ const cloud = {
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'korvane-a1b2c3.appspot.com',
 };
 
-describe('connectToCloudProject', () => {
+describe('settleDataSource', () => {
   it.each([
     ['the cloud project', cloud, 'https://firestore.googleapis.com'],
     [
@@ -19,7 +20,7 @@ describe('connectToCloudProject', () => {
       'http://localhost:8085',
     ],
   ])('reads from %s, with the web API key', (_case, settings, origin) => {
-    const source = connectToCloudProject(readFirebaseSettings(settings));
+    const source = settleDataSource(readFirebaseSettings(settings), memoryShelf());
     expect(source.apiKey).toBe(cloud.EXPO_PUBLIC_FIREBASE_API_KEY);
     expect(documentsUrl(source)).toBe(
       `${origin}/v1/projects/korvane-a1b2c3/databases/(default)/documents`,
@@ -30,8 +31,9 @@ describe('connectToCloudProject', () => {
     [undefined, undefined],
     ['on', 'the connected project'],
   ])('counts taps, with a switch of %j, into %s', (value, target) => {
-    const source = connectToCloudProject(
+    const source = settleDataSource(
       readFirebaseSettings({ ...cloud, EXPO_PUBLIC_KORVANE_CLICK_COUNTS: value }),
+      memoryShelf(),
     );
     expect(clickCountTarget()).toBe(target && source);
   });

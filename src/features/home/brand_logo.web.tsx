@@ -1,4 +1,4 @@
-import type { BrandMark } from './brand_marks';
+import type { BrandMark } from '../../core/brand_marks';
 
 /**
  * The browser draws SVG itself: a plain element spares the page a whole vector renderer for

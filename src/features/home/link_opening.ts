@@ -3,7 +3,7 @@ import type { GestureResponderEvent } from 'react-native';
 import { countTap, type ClickedLink } from '../../core/click_counts';
 import { uriText } from '../../platform/link_address';
 import { openLink } from '../../platform/link_launcher';
-import { reportUnhandled } from '../../platform/unhandled';
+import { reportUnhandled } from '../../core/unhandled';
 
 /**
  * Opens a stored link. Presses do not wait for it: a failure goes to the platform's report of

@@ -10,20 +10,19 @@ import {
 } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { clickedLink } from '../../core/click_counts';
-import type { UrlModel } from '../../core/url_model';
+import { UrlsLoaded } from '../../core/bloc/server_urls_state';
+import { ServerUrlsBloc } from '../../core/bloc/server_urls_bloc';
+import { serverButtons, type ServerButton } from '../../core/page_model';
+import { noLinksText } from '../../core/page_texts';
 import { useBloc, useBlocState } from '../../platform/bloc_scope';
 import { RefreshableList } from '../../platform/refreshable_list';
-import { ServerUrlsBloc } from './bloc/server_urls_bloc';
-import { UrlsLoaded } from './bloc/server_urls_state';
 import { buttonHref } from './button_href';
-import { noLinksText } from './home_content';
 import { linkProps, pressLink } from './link_opening';
 
 const _listInset = 36;
 const _buttonHeight = 54;
 const _gap = 20;
-const _noLinks: readonly UrlModel[] = [];
+const _noLinks: readonly ServerButton[] = [];
 
 /**
  * The page itself: one list of server buttons with everything above them as its header, so
@@ -40,6 +39,7 @@ export function ServerLinkList({
 }) {
   const state = useBlocState(useBloc(ServerUrlsBloc));
   const loaded = state instanceof UrlsLoaded;
+  const buttons = useMemo(() => (loaded ? serverButtons(state.urls) : _noLinks), [loaded, state]);
   // Rows are placed from the top of the list's content, below the header's measured height;
   // each row but the last carries the gap below it.
   const headerLength = useRef(0);
@@ -47,7 +47,7 @@ export function ServerLinkList({
     headerLength.current = event.nativeEvent.layout.height;
   }, []);
   const getItemLayout = useCallback(
-    (data: ArrayLike<UrlModel> | null | undefined, index: number) => ({
+    (data: ArrayLike<ServerButton> | null | undefined, index: number) => ({
       length: _buttonHeight + (index < (data?.length ?? 0) - 1 ? _gap : 0),
       offset: headerLength.current + index * (_buttonHeight + _gap),
       index,
@@ -68,7 +68,7 @@ export function ServerLinkList({
       testID="home-scroll"
       style={_styles.list}
       contentContainerStyle={_styles.growing}
-      data={loaded ? state.urls : _noLinks}
+      data={buttons}
       keyExtractor={_positionKey}
       renderItem={_renderServerButton}
       getItemLayout={getItemLayout}
@@ -81,17 +81,19 @@ export function ServerLinkList({
   );
 }
 
-const _positionKey = (_record: UrlModel, index: number) => String(index);
+const _positionKey = (_button: ServerButton, index: number) => String(index);
 
-const _renderServerButton: ListRenderItem<UrlModel> = ({ item }) => <ServerButton record={item} />;
+const _renderServerButton: ListRenderItem<ServerButton> = ({ item }) => (
+  <ServerLinkButton button={item} />
+);
 
 /**
  * Paper's elevated button, put together from its own parts (and lifting while pressed, as it
  * does): its touchable is the element that has to become the web's anchor, and `Button`
  * hands an `href` only to its outer box.
  */
-function ServerButton({ record }: { record: UrlModel }) {
-  const href = buttonHref(record.url);
+function ServerLinkButton({ button }: { button: ServerButton }) {
+  const href = buttonHref(button.link.url);
   const lift = usePressLift();
   return (
     <View style={_styles.serverButtonBox}>
@@ -103,10 +105,10 @@ function ServerButton({ record }: { record: UrlModel }) {
           rippleColor={_serverRipple}
           style={_styles.serverButtonTouch}
           accessibilityRole="button"
-          accessibilityLabel={record.title}
+          accessibilityLabel={button.title}
           testID="server-button"
           {...linkProps(href)}
-          onPress={pressLink(clickedLink('sites1', record), href)}
+          onPress={pressLink(button.link, href)}
         >
           <View style={_styles.serverButtonContent}>
             <Text
@@ -117,7 +119,7 @@ function ServerButton({ record }: { record: UrlModel }) {
               maxFontSizeMultiplier={2}
               style={_styles.serverButtonLabel}
             >
-              {record.title}
+              {button.title}
             </Text>
           </View>
         </TouchableRipple>

@@ -2,19 +2,13 @@ import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { clickedLink } from '../../core/click_counts';
+import { SocmedUrlsBloc } from '../../core/bloc/socmed_urls_bloc';
+import { SocmedUrlsLoaded } from '../../core/bloc/socmed_urls_state';
+import { contactButtons, pageDescription, type ContactEntry } from '../../core/page_model';
+import { headingText } from '../../core/page_texts';
 import { useBloc, useBlocState } from '../../platform/bloc_scope';
-import { SocmedUrlsBloc } from './bloc/socmed_urls_bloc';
-import { SocmedUrlsLoaded } from './bloc/socmed_urls_state';
 import { BrandLogo } from './brand_logo';
 import { buttonHref } from './button_href';
-import {
-  contactEntries,
-  descriptionKey,
-  entryRecord,
-  entryUrl,
-  type ContactEntry,
-} from './home_content';
 import { linkProps, pressLink } from './link_opening';
 
 export type ShowSnackBar = (message: string) => void;
@@ -43,7 +37,7 @@ export const SiteHeader = memo(function SiteHeader({
           source={_logo}
           defaultSource={_logo}
           style={_styles.logo}
-          accessibilityLabel="TALOK21"
+          accessibilityLabel={headingText}
           accessibilityIgnoresInvertColors
         />
       </View>
@@ -54,7 +48,7 @@ export const SiteHeader = memo(function SiteHeader({
         {..._levelOne}
         style={_styles.centred}
       >
-        TALOK21
+        {headingText}
       </Text>
       <View style={{ height: 5 }} />
       <SiteDescription />
@@ -69,7 +63,7 @@ function SiteDescription() {
   if (!(state instanceof SocmedUrlsLoaded)) return null;
   return (
     <Text variant="bodyLarge" style={[_styles.centred, _styles.description]}>
-      {entryUrl(state.urls, descriptionKey)}
+      {pageDescription(state.urls)}
     </Text>
   );
 }
@@ -91,22 +85,16 @@ function ContactBar({ showSnackBar }: { showSnackBar: ShowSnackBar }) {
   }
   return (
     <View style={_styles.contactRow}>
-      {contactEntries.map((contact) => {
-        const record = entryRecord(state.urls, contact.key);
-        const link = record?.url ?? '';
-        const href = link === '' ? undefined : buttonHref(link);
+      {contactButtons(state.urls).map(({ entry, link }) => {
+        const href = link && buttonHref(link.url);
         return (
           <IconButton
-            key={contact.key}
+            key={entry.key}
             size={48}
-            icon={() => _contactIcon(contact)}
-            accessibilityLabel={contact.label}
+            icon={() => _contactIcon(entry)}
+            accessibilityLabel={entry.label}
             {...linkProps(href)}
-            onPress={
-              link === ''
-                ? () => showSnackBar(contact.notice)
-                : pressLink(clickedLink('sosmed1', record), href)
-            }
+            onPress={link ? pressLink(link, href) : () => showSnackBar(entry.notice)}
           />
         );
       })}

@@ -1,14 +1,14 @@
-import type { FirestoreService } from '../../../core/firebase_services';
-import { Bloc } from '../../../platform/bloc';
-import { loadLinkList } from './link_list_load';
-import { LoadUrls, type ServerUrlsEvent } from './server_urls_event';
+import type { FirestoreService } from '../firebase_services.ts';
+import { Bloc } from './bloc.ts';
+import { loadLinkList } from './link_list_load.ts';
+import { LoadUrls, type ServerUrlsEvent } from './server_urls_event.ts';
 import {
   UrlsError,
   UrlsInitial,
   UrlsLoaded,
   UrlsLoading,
   type ServerUrlsState,
-} from './server_urls_state';
+} from './server_urls_state.ts';
 
 /** The server links of "sites1", as the server link list draws them. */
 export class ServerUrlsBloc extends Bloc<ServerUrlsEvent, ServerUrlsState> {

@@ -1,14 +1,14 @@
-import type { FirestoreService } from '../../../core/firebase_services';
-import { Bloc } from '../../../platform/bloc';
-import { loadLinkList } from './link_list_load';
-import { LoadSocmeds, type SocmedUrlsEvent } from './socmed_urls_event';
+import type { FirestoreService } from '../firebase_services.ts';
+import { Bloc } from './bloc.ts';
+import { loadLinkList } from './link_list_load.ts';
+import { LoadSocmeds, type SocmedUrlsEvent } from './socmed_urls_event.ts';
 import {
   SocmedUrlsError,
   SocmedUrlsInitial,
   SocmedUrlsLoaded,
   SocmedUrlsLoading,
   type SocmedUrlsState,
-} from './socmed_urls_state';
+} from './socmed_urls_state.ts';
 
 /** The contact links and the site description of "sosmed1". */
 export class SocmedUrlsBloc extends Bloc<SocmedUrlsEvent, SocmedUrlsState> {

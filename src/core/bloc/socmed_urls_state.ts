@@ -1,4 +1,4 @@
-import { linkListStateFamily } from './link_list_state';
+import { linkListStateFamily } from './link_list_state.ts';
 
 const _family = linkListStateFamily('Failed to load Socmeds.');
 

@@ -17,21 +17,16 @@ export interface FirebaseSettings {
 
 export type SettingsSource = Readonly<Record<string, string | undefined>>;
 
-/**
- * Expo inlines `EXPO_PUBLIC_*` values only where they are written out literally, so every
- * setting is named here once and nowhere else.
- */
-export function buildTimeSettings(): SettingsSource {
-  return {
-    EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
-    EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
-    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
-    EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
-    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
-    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
-    EXPO_PUBLIC_KORVANE_CLICK_COUNTS: process.env.EXPO_PUBLIC_KORVANE_CLICK_COUNTS,
-  };
-}
+/** Every setting the check reads: the build hands the page these and no others. */
+export const settingNames = [
+  'EXPO_PUBLIC_FIREBASE_API_KEY',
+  'EXPO_PUBLIC_FIREBASE_APP_ID',
+  'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+  'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+  'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST',
+  'EXPO_PUBLIC_KORVANE_CLICK_COUNTS',
+] as const;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -87,9 +82,7 @@ const _clickCountsRule: _Rule = {
  * Checks every setting before anything connects. Messages name the setting but never echo
  * its value: the API key must not end up in a log.
  */
-export function readFirebaseSettings(
-  source: SettingsSource = buildTimeSettings(),
-): FirebaseSettings {
+export function readFirebaseSettings(source: SettingsSource): FirebaseSettings {
   const options = {
     apiKey: _required(source, _rules.apiKey),
     appId: _required(source, _rules.appId),

@@ -1,5 +1,5 @@
-import type { UrlModel } from '../../../core/url_model';
-import { Equatable } from '../../../platform/value_equality';
+import type { UrlModel } from '../url_model.ts';
+import { Equatable } from '../value_equality.ts';
 
 /**
  * The state classes both link list machines are made of: a family base, a loaded state that

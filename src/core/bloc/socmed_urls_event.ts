@@ -1,4 +1,4 @@
-import { Equatable } from '../../../platform/value_equality';
+import { Equatable } from '../value_equality.ts';
 
 export abstract class SocmedUrlsEvent extends Equatable {}
 

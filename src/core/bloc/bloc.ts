@@ -1,5 +1,5 @@
-import { reportUnhandled } from './unhandled';
-import type { Equatable } from './value_equality';
+import { reportUnhandled } from '../unhandled.ts';
+import type { Equatable } from '../value_equality.ts';
 
 export type Emitter<S> = (state: S) => void;
 export type EventHandler<E, S> = (event: E, emit: Emitter<S>) => Promise<void>;

@@ -1,5 +1,5 @@
-import type { UrlModel } from '../../../core/url_model';
-import type { Emitter, EventHandler } from '../../../platform/bloc';
+import type { UrlModel } from '../url_model.ts';
+import type { Emitter, EventHandler } from './bloc.ts';
 
 /** How one of the two twin machines names its states. */
 export interface LinkListStates<S> {

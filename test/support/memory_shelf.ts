@@ -1,0 +1,10 @@
+import type { AnswerShelf } from '../../src/core/firestore_reader';
+
+/** A device's store of kept answers that lives as long as the test. */
+export function memoryShelf(): AnswerShelf {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+  };
+}
