@@ -25,7 +25,7 @@ describe('main', () => {
   it('stops before connecting or showing anything when a setting is missing', async () => {
     Object.assign(process.env, settings, { EXPO_PUBLIC_FIREBASE_PROJECT_ID: '' });
     await expect(main()).rejects.toThrow(/EXPO_PUBLIC_FIREBASE_PROJECT_ID is missing/);
-    expect(settledSource).toThrow(/No cloud project connected/);
+    expect(settledSource).toThrow(/No data source settled/);
     expect(registerRootComponent).not.toHaveBeenCalled();
   });
 
