@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readReleaseSettings } from './src/core/firebase_settings.ts';
+import { colours } from './src/core/look.ts';
 import { applyRuleToExpoEnv } from './scripts/lib/settings_files.ts';
 
 // First, so every setting below, and the bundle, follow the one rule for the .env files.
@@ -29,7 +30,7 @@ const EAS_PROJECT_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a
 const VERSION_CODE_SETTING = 'KORVANE_ANDROID_VERSION_CODE';
 const VERSION_CODE_FORM = /^[1-9][0-9]{0,8}$/;
 
-const BLACK = '#000000';
+const BLACK = colours.page;
 
 /** Embedded at build time, so no text on the phone waits for a font file to load. */
 const POPPINS_FILES = ['400Regular', '500Medium'].map(
