@@ -45,6 +45,11 @@ function _judge(collection: CollectionName, read: CollectionRead): SiteReading {
       );
     case 'refused':
       return reading(false, _refusal(read.status, read.error));
+    case 'malformed':
+      return reading(
+        false,
+        'Firestore answered in a shape that is not a query answer; the page shows no links',
+      );
     case 'documents':
       return _documents(collection, read.documents, read.names);
   }

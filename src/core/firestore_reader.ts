@@ -23,6 +23,8 @@ export type CollectionRead =
       readonly names: readonly string[];
     }
   | { readonly kind: 'refused'; readonly status: number; readonly error?: RefusalDetail }
+  /** The database answered, but not in the shape of a query's answer. */
+  | { readonly kind: 'malformed' }
   | { readonly kind: 'unreachable' };
 
 /** What the service said of a refusal, for a diagnosis; the screen only needs the kind. */
@@ -102,21 +104,36 @@ function _judgeAnswer(answer: unknown): CollectionRead {
   if (!Array.isArray(answer)) return { kind: 'unreachable' };
   const documents: FieldMap[] = [];
   const names: string[] = [];
-  for (const element of answer as readonly _QueryElement[]) {
-    if (element.error) return _judgeFailure(element.error.code ?? 500, element.error);
-    if (element.document) {
-      documents.push(_decodeFields(element.document.fields ?? {}));
-      names.push(element.document.name ?? '');
-    }
+  for (const element of answer as readonly unknown[]) {
+    if (!_isObject(element)) return { kind: 'malformed' };
+    const { error, document } = element as _QueryElement;
+    if (error) return _judgeFailure(error.code ?? 500, error);
+    if (document === undefined) continue;
+    if (!_isDocument(document)) return { kind: 'malformed' };
+    documents.push(_decodeFields(document.fields ?? {}));
+    names.push(document.name);
   }
   return { kind: 'documents', documents, names };
 }
 
+function _isObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A document as a query answers it: its full name, and its fields' values as objects. */
+function _isDocument(document: unknown): document is _Document {
+  if (!_isObject(document) || typeof document.name !== 'string') return false;
+  const { fields } = document;
+  return fields === undefined || (_isObject(fields) && Object.values(fields).every(_isObject));
+}
+
+interface _Document {
+  readonly name: string;
+  readonly fields?: Readonly<Record<string, _Value>>;
+}
+
 interface _QueryElement {
-  readonly document?: {
-    readonly name?: string;
-    readonly fields?: Readonly<Record<string, _Value>>;
-  };
+  readonly document?: unknown;
   readonly error?: _ErrorBody;
 }
 
@@ -196,7 +213,7 @@ export async function loadLinkRecords(
 ): Promise<readonly UrlModel[]> {
   const key = keptAnswerKey(source, collectionId);
   const read = await readCollection(source, collectionId, readOptions);
-  if (read.kind === 'refused') return [];
+  if (read.kind === 'refused' || read.kind === 'malformed') return [];
   if (read.kind === 'unreachable') return _recall(shelf, key);
   const records = _toRecords(read.documents, read.names.map(_documentId));
   if (records) await _keep(shelf, key, records);

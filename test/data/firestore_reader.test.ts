@@ -232,6 +232,34 @@ describeWithEmulator('the Firestore reader against the emulator', () => {
     }
   });
 
+  const fields = {
+    id: { stringValue: '1' },
+    title: { stringValue: 'A' },
+    url: { stringValue: 'u' },
+  };
+  it.each([
+    ['a document whose name is a number', [{ document: { name: 5, fields } }]],
+    ['a document without a name', [{ document: { fields } }]],
+    ['fields that are text', [{ document: { name: 'p/sites1/1', fields: 'text' } }]],
+    ['a field value that is no object', [{ document: { name: 'p/sites1/1', fields: { id: 1 } } }]],
+    ['an element that is no object', [null]],
+  ])(
+    'gives an empty list, never a failure, for an answer holding %s, and keeps the last good one',
+    async (_case, answer) => {
+      const shelf = await shelfAfterGoodRead();
+      const kept = shelf.getItem(keptAnswerKey(emulator(), 'sites1'));
+      const server = await answeringServer({ status: 200, body: JSON.stringify(answer) });
+      try {
+        const source = at(server.origin);
+        await expect(readCollection(source, 'sites1')).resolves.toEqual({ kind: 'malformed' });
+        await expect(loadLinkRecords(source, 'sites1', { shelf })).resolves.toEqual([]);
+        expect(shelf.getItem(keptAnswerKey(emulator(), 'sites1'))).toBe(kept);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
   it.each([
     ['is no JSON', '[{"id":'],
     ['is no list', '{"id":"1"}'],
