@@ -1,11 +1,13 @@
-// `npm run preview:web [-- --port N]` (0, the default, for any free port): dist/ served as Firebase Hosting will serve it (the
-// headers of firebase.json, compression), by the host the browser tests use.
+// `npm run preview:web [-- --port N]` (0, the default, for any free port): dist/ served as
+// Firebase Hosting will serve it (the headers of the build's firebase.json, compression), by
+// the host the browser tests use.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { REPO_ROOT } from './lib/repo_paths.ts';
 import { hostingHeaderRules, serveSite } from './lib/static_host.ts';
+import { HOSTING_CONFIG } from './lib/web_build.ts';
 
 const dist = path.join(REPO_ROOT, 'dist');
 
@@ -20,7 +22,10 @@ try {
   if (!existsSync(path.join(dist, 'index.html'))) {
     throw new Error(`There is no site in ${dist}: build it first with \`npm run build:web\`.`);
   }
-  const site = await serveSite(dist, { headerRules: await hostingHeaderRules(), port }).catch(
+  // The build's own config, whose policy allows its inline script.
+  const config = path.join(dist, HOSTING_CONFIG);
+  const headerRules = await hostingHeaderRules(undefined, existsSync(config) ? config : undefined);
+  const site = await serveSite(dist, { headerRules, port }).catch(
     (error: NodeJS.ErrnoException) => {
       if (error.code !== 'EADDRINUSE') throw error;
       throw new Error(`Port ${port} is already in use: pick another, or leave --port out.`);

@@ -11,6 +11,7 @@ import { findEmulator, startEmulator } from '../lib/firestore_emulator.ts';
 import { freePort } from '../lib/ports.ts';
 import { REPO_ROOT } from '../lib/repo_paths.ts';
 import { hostingHeaderRules, serveSite } from '../lib/static_host.ts';
+import { HOSTING_CONFIG } from '../lib/web_build.ts';
 import { PROFILES, measureVisits, type ProfileName, type Sample } from './browser_runs.ts';
 import {
   androidBundleBytes,
@@ -137,7 +138,7 @@ async function main(options: Options): Promise<void> {
   });
   // The app under its deployment's own headers; the floor, a page of ours with an inline
   // script that the site's policy would refuse, under the same caching only.
-  const siteRules = await hostingHeaderRules(data.host);
+  const siteRules = await hostingHeaderRules(data.host, path.join(dirs.web, HOSTING_CONFIG));
   const app = await serveSite(dirs.web, { headerRules: siteRules });
   cleanups.push(app.close);
   const reference = await serveSite(dirs.reference, {

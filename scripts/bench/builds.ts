@@ -55,12 +55,12 @@ export async function webJsBytes(siteDir: string, named?: RegExp): Promise<Sizes
 }
 
 /**
- * The page's own first show, which build:web writes inline into the page.
+ * The page's own script, which build:web writes inline into the page.
  */
 export async function firstShowScript(siteDir: string): Promise<Buffer> {
   const page = await readFile(path.join(siteDir, 'index.html'), 'utf8');
-  const found = /<script data-app="[^"]*" data-settings="[^"]*">([^]*?)<\/script>/.exec(page);
-  if (!found) throw new Error(`The page of the web build in ${siteDir} has no first show.`);
+  const found = /<script data-settings="[^"]*">([^]*?)<\/script>/.exec(page);
+  if (!found) throw new Error(`The page of the web build in ${siteDir} has no inline script.`);
   return Buffer.from(found[1] ?? '');
 }
 

@@ -1,5 +1,6 @@
 // What the tools take from firebase.json, the deployment's own settings: the hosting section
-// the site is served under, and the local emulator's port.
+// the site is served under, the rules, and the local emulator's port. A build writes a config
+// of its own beside its files, from this one (web_build.ts).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -8,7 +9,9 @@ import { REPO_ROOT } from './repo_paths.ts';
 export const FIREBASE_CONFIG = path.join(REPO_ROOT, 'firebase.json');
 
 export interface FirebaseConfig {
+  readonly firestore?: { readonly rules?: string };
   readonly hosting?: {
+    readonly public?: string;
     readonly headers?: readonly {
       readonly source: string;
       readonly headers: readonly { readonly key: string; readonly value: string }[];
@@ -18,6 +21,7 @@ export interface FirebaseConfig {
   readonly emulators?: { readonly firestore?: { readonly port?: unknown } };
 }
 
-export function readFirebaseConfig(): FirebaseConfig {
-  return JSON.parse(readFileSync(FIREBASE_CONFIG, 'utf8'));
+/** The project's firebase.json, or the config file given (a build's own). */
+export function readFirebaseConfig(file = FIREBASE_CONFIG): FirebaseConfig {
+  return JSON.parse(readFileSync(file, 'utf8'));
 }

@@ -53,10 +53,15 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.txt', '.webmani
  * The hosting section's header rules, in order, with `firestoreStandIn` (HOST:PORT, an emulator
  * or a proxy of one, over plain HTTP) wherever the deployed site's policy names Firestore; as
  * they are without one.
+ * @param configFile a build's own firebase.json (whose policy allows its inline script), or
+ *   the project's
  */
-export async function hostingHeaderRules(firestoreStandIn?: string): Promise<HeaderRule[]> {
-  const rules = readFirebaseConfig().hosting?.headers;
-  if (!rules) throw new Error('firebase.json has no hosting.headers list.');
+export async function hostingHeaderRules(
+  firestoreStandIn?: string,
+  configFile?: string,
+): Promise<HeaderRule[]> {
+  const rules = readFirebaseConfig(configFile).hosting?.headers;
+  if (!rules) throw new Error(`${configFile ?? 'firebase.json'} has no hosting.headers list.`);
   return rules.map(({ source, headers }) => ({
     // Hosting matches a rule's glob against the path with a leading slash.
     source: source.startsWith('/') ? source : `/${source}`,

@@ -1,15 +1,13 @@
 import { settledShelf, settledSource } from './cloud_connection.ts';
-import type { FirstShowHandle } from './first_show_handle.ts';
 import {
   loadLinkRecords,
   type AnswerShelf,
-  type FieldMap,
   type FirestoreSource,
   type LoadOptions,
 } from './firestore_reader.ts';
-import { UrlModel } from './url_model.ts';
+import type { UrlModel } from './url_model.ts';
 
-type _Collection = keyof FirstShowHandle['reads'];
+type _Collection = 'sites1' | 'sosmed1';
 
 export interface FirestoreServiceOptions {
   /** Where to read; the source start-up settled on, unless a test says otherwise. */
@@ -56,41 +54,21 @@ export class FirestoreService {
 
 /**
  * Reads sent while the app is still starting, before any screen exists, so that the answers
- * are on their way while the page, its fonts and its pictures come up. Each one is handed to
+ * are on their way while the screen, its fonts and its pictures come up. Each one is handed to
  * the first load of its collection from the same source; every later load reads afresh.
  */
 const _firstReads = new WeakMap<FirestoreSource, Map<_Collection, Promise<readonly UrlModel[]>>>();
 
-/**
- * Starts both reads; resolves once both answers are in. On the web the page's first-show script
- * has already sent them, and its answers are taken over rather than asked for again.
- */
+/** Starts both reads; resolves once both answers are in. */
 export async function startFirstReads(source: FirestoreSource = settledSource()): Promise<void> {
-  const readAfresh = (collectionId: _Collection) =>
-    loadLinkRecords(source, collectionId, { shelf: settledShelf() });
-  const handle = globalThis.korvaneFirstShow;
   const read = (collectionId: _Collection) =>
-    handle
-      ? _adopt(handle.reads[collectionId], () => readAfresh(collectionId))
-      : readAfresh(collectionId);
+    loadLinkRecords(source, collectionId, { shelf: settledShelf() });
   const reads = new Map([
     ['sites1', read('sites1')],
     ['sosmed1', read('sosmed1')],
   ] as const);
   _firstReads.set(source, reads);
   await Promise.all(reads.values());
-}
-
-/** A page whose script went wrong must not cost the app its links: it then reads for itself. */
-async function _adopt(
-  painted: Promise<readonly FieldMap[]>,
-  readAfresh: () => Promise<readonly UrlModel[]>,
-): Promise<readonly UrlModel[]> {
-  try {
-    return (await painted).map((fields) => UrlModel.fromMap(fields));
-  } catch {
-    return readAfresh();
-  }
 }
 
 function _takeFirstRead(

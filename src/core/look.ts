@@ -13,6 +13,9 @@ export const colours = {
   /** The contact bar's stand-in while the contacts load. */
   placeholder: '#E0E0E0',
   progress: '#1976D2',
+  /** A notice's surface and text: the dark theme's inverse pair, as its snackbars have. */
+  notice: '#E6E1E5',
+  noticeText: '#313033',
 } as const;
 
 export const sizes = {

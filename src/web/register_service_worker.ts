@@ -1,20 +1,21 @@
 // Only the deployed site loads this file (the web build adds it to the page), so neither the
 // development server nor the Android app ever has a worker. A file rather than an inline
 // script, which the hosting policy refuses. The worker's install fetches the whole site: it
-// waits until the app has taken over from the page's first show, so that it never competes
-// with the reads and the bundle on a slow network.
+// waits until the page has drawn its server list, so that it never competes with the reads on
+// a slow network.
 if ('serviceWorker' in navigator) {
   window.addEventListener('load', () => {
-    const frame = document.getElementById('first-show');
-    if (!frame) {
+    const servers = document.getElementById('servers');
+    const loading = () => servers?.querySelector('.progress') !== null;
+    if (!servers || !loading()) {
       register();
       return;
     }
     new MutationObserver((_, observer) => {
-      if (frame.isConnected) return;
+      if (loading()) return;
       observer.disconnect();
       register();
-    }).observe(document.body, { childList: true });
+    }).observe(servers, { childList: true });
   });
 }
 

@@ -2,8 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { settleDataSource, settledSource } from '../../src/core/cloud_connection';
 import { FirestoreService, startFirstReads } from '../../src/core/firebase_services';
-import { startFirstShowReads, type FirstShowHandle } from '../../src/core/first_show_handle';
-import type { FieldMap } from '../../src/core/firestore_reader';
 import { UrlModel } from '../../src/core/url_model';
 import { freePort } from '../../scripts/lib/ports.ts';
 import {
@@ -44,7 +42,6 @@ describeWithEmulator('FirestoreService against the emulator', () => {
     await resetEmulator(PROJECT_ID);
     await AsyncStorage.clear();
     connectToEmulator();
-    globalThis.korvaneFirstShow = undefined;
   });
 
   it('reads each list from its own collection, from the project start-up connected to', async () => {
@@ -98,70 +95,23 @@ describeWithEmulator('FirestoreService against the emulator', () => {
     await expect(titles(other.getSocmedUrls())).resolves.toEqual(['DescSitus']);
   });
 
-  describe("with the page's first show already reading", () => {
-    const painted = (title: string): Promise<readonly FieldMap[]> =>
-      Promise.resolve([{ id: '1', title, url: `https://${title.toLowerCase()}.example/` }]);
-
-    afterEach(() => {
-      globalThis.korvaneFirstShow = undefined;
-      jest.restoreAllMocks();
-    });
-
-    it("adopts the reads the page's own script started, so no collection is read twice", async () => {
-      const live = doc('1', 'LIVE', 'https://live.example/');
-      await writeDocuments('sites1', { a: live });
-      const requests = jest.spyOn(globalThis, 'fetch');
-      const handle = startFirstShowReads(settledSource(), AsyncStorage);
-      expect(globalThis.korvaneFirstShow).toBe(handle);
-      // The document id goes along, for the taps on the links the page draws to count.
-      await expect(handle.reads.sites1).resolves.toStrictEqual([{ ...live, documentId: 'a' }]);
-      await expect(handle.reads.sosmed1).resolves.toStrictEqual([]);
+  it('hands the reads start-up sent to the first loads, so no collection is read twice', async () => {
+    const live = doc('1', 'LIVE', 'https://live.example/');
+    await writeDocuments('sites1', { a: live });
+    const requests = jest.spyOn(globalThis, 'fetch');
+    try {
       await startFirstReads();
+      expect(requests).toHaveBeenCalledTimes(2);
 
       const store = new FirestoreService();
+      // The document id goes along, for the taps on the links to count.
       await expect(store.getServerUrls()).resolves.toStrictEqual([UrlModel.fromMap(live, 'a')]);
       await expect(store.getSocmedUrls()).resolves.toEqual([]);
       expect(requests).toHaveBeenCalledTimes(2);
       await store.getServerUrls();
       expect(requests).toHaveBeenCalledTimes(3);
-    });
-
-    // The reads are made inside the test, so that no rejection is left unhandled in between.
-    it.each<[string, () => FirstShowHandle['reads'], string[], number]>([
-      [
-        'takes its answers over for the first loads',
-        () => ({ sites1: painted('PAINTED'), sosmed1: painted('DESC') }),
-        ['PAINTED', 'DESC'],
-        0,
-      ],
-      [
-        'takes its empty answers as they are',
-        () => ({ sites1: Promise.resolve([]), sosmed1: Promise.resolve([]) }),
-        [],
-        0,
-      ],
-      [
-        'reads for itself where its script failed',
-        () => ({
-          sites1: Promise.reject(new Error('script failed')),
-          sosmed1: Promise.resolve([{ id: '1', title: 'NO URL' }]),
-        }),
-        ['LIVE', 'LIVE DESC'],
-        2,
-      ],
-    ])('%s, then reads afresh', async (_case, reads, expected, ownReads) => {
-      await writeDocuments('sites1', { a: doc('1', 'LIVE', 'https://live.example/') });
-      await writeDocuments('sosmed1', { a: doc('1', 'LIVE DESC', 'text') });
-      const requests = jest.spyOn(globalThis, 'fetch');
-      globalThis.korvaneFirstShow = { reads: reads() };
-      await startFirstReads();
-
-      const store = new FirestoreService();
-      const servers = await titles(store.getServerUrls());
-      const socmed = await titles(store.getSocmedUrls());
-      expect([...servers, ...socmed]).toEqual(expected);
-      expect(requests).toHaveBeenCalledTimes(ownReads);
-      await expect(titles(store.getServerUrls())).resolves.toEqual(['LIVE']);
-    });
+    } finally {
+      requests.mockRestore();
+    }
   });
 });

@@ -24,7 +24,7 @@ import { contacts, DESCRIPTION, servers } from '../support/sample_page';
 
 jest.setTimeout(30_000);
 
-const SCREENSHOT = path.resolve(__dirname, '..', '..', 'test-results', 'first-show.png');
+const SCREENSHOT = path.resolve(__dirname, '..', '..', 'test-results', 'home-screen.png');
 
 /** Each link element's name and address, in page order. */
 function linksOf(page: Page): Promise<(string | null)[][]> {
@@ -123,32 +123,35 @@ describeInBrowser('home screen in Chromium', () => {
     );
     await mkdir(path.dirname(SCREENSHOT), { recursive: true });
     await page.screenshot({ path: SCREENSHOT });
-    console.log(`First show of the home screen: ${SCREENSHOT}`);
+    console.log(`The home screen: ${SCREENSHOT}`);
   });
 
-  it('knows the whole length of a long list from the first show, so a drag to the bottom shows the last link', async () => {
-    const count = 400;
+  it('knows the whole length of a long list from the start, so a drag to the bottom shows the last link, and builds only the rows near the screen', async () => {
+    const count = 1_000;
     const long: DocumentsById = {};
     for (let place = 1; place <= count; place += 1) {
-      const id = String(place).padStart(3, '0');
+      const id = String(place).padStart(5, '0');
       long[id] = { id, title: `SERVER ${id}`, url: `https://server${id}.example.com/` };
     }
     await seedLinks({ sites1: long, sosmed1: contacts });
     const { page } = phone;
     await showHome(page);
-    await page.getByRole('link', { name: 'SERVER 001', exact: true }).waitFor();
+    await page.getByRole('link', { name: 'SERVER 00001', exact: true }).waitFor();
+    expect(await page.getByRole('link').count()).toBeLessThan(300);
 
-    const list = page.getByTestId('home-scroll');
+    const list = page.getByRole('main');
     // Every row is a 54-high button and a 20-high gap; the header comes on top of that.
     const height = await list.evaluate((node) => node.scrollHeight);
     expect(height).toBeGreaterThan(count * 74);
-    // What letting go of the scroll bar at its bottom does (the list's node has a scrollTo of
-    // its own, react-native-web's).
+    // What letting go of the scroll bar at its bottom does.
     await list.evaluate((node) => {
       node.scrollTop = node.scrollHeight;
     });
-    await page.getByRole('link', { name: `SERVER ${count}`, exact: true }).waitFor();
+    await page
+      .getByRole('link', { name: `SERVER ${String(count).padStart(5, '0')}`, exact: true })
+      .waitFor();
     expect(await list.evaluate((node) => node.scrollHeight)).toBe(height);
+    expect(await page.getByRole('link').count()).toBeLessThan(300);
   });
 
   it('reaches every link with Tab in page order, each with a visible focus ring', async () => {
@@ -349,7 +352,7 @@ describeInBrowser('home screen in Chromium', () => {
       'CADANGAN',
       'ALTERNATIF',
     ]);
-    const region = page.locator('[aria-live="polite"][data-testid="notice-region"]');
+    const region = page.locator('[aria-live="polite"]#notices');
     expect(await region.textContent()).toBe('');
 
     await page.getByRole('button', { name: 'Facebook', exact: true }).click();
@@ -427,21 +430,18 @@ describeInBrowser('home screen in Chromium', () => {
 
     await page.getByRole('button', { name: 'Live Chat', exact: true }).click();
     await notice.waitFor();
-    // Contrast is judged through the snackbar's fade, so the audit waits until it is in.
+    // Contrast is judged through the notice's fade, so the audit waits until it is in.
     await notice.evaluate(
       (text) =>
         new Promise<void>((resolve) => {
-          const surface = text.closest('[data-testid="notice-region"] [aria-live] [style]');
           const settled = () =>
-            surface && getComputedStyle(surface).opacity === '1'
-              ? resolve()
-              : requestAnimationFrame(settled);
+            getComputedStyle(text).opacity === '1' ? resolve() : requestAnimationFrame(settled);
           settled();
         }),
     );
     expect(await auditAccessibility(page)).toEqual([]);
     // Like the snackbar, its region lets a press through beside the notice to the page below.
-    const beside = await page.getByTestId('notice-region').evaluate((region) => {
+    const beside = await page.locator('#notices').evaluate((region) => {
       const box = region.getBoundingClientRect();
       return region.contains(document.elementFromPoint(box.left + 2, box.top + 2));
     });
@@ -566,33 +566,22 @@ describeInBrowser('click counts in Chromium', () => {
     ['without Global Privacy Control', false, { 'sites1/01': 1, 'sosmed1/01': 1 }],
     ['with Global Privacy Control', true, {}],
   ])(
-    "counts the taps on the first show's links, before the app is there, %s",
+    'sends one count request per tap on a link, none for a notice, %s',
     async (_case, privacy, expected) => {
       phone = await openPhonePage(browser, { serviceWorkers: 'block' });
-      const { context, page } = phone;
+      const { page, openedLinks } = phone;
       if (privacy) {
         await page.addInitScript(() =>
           Object.defineProperty(Navigator.prototype, 'globalPrivacyControl', { get: () => true }),
         );
       }
       const countRequests = await recordCountRequests(page);
-      await context.route(
-        (url) => url.pathname.startsWith('/_expo/static/js/'),
-        (route) => route.abort(),
-      );
-      // The links' own pages, so the tabs they open have something to show.
-      await context.route(/^https:\/\/(utama\.example\.com|t\.me)\//, (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<title>elsewhere</title>' }),
-      );
-      // Not showHome, which waits for the app to take over.
-      await page.goto(appAddress('/'));
-      const firstShow = page.locator('#first-show');
+      await showHome(page);
       for (const name of ['UTAMA', 'Telegram']) {
-        await Promise.all([
-          context.waitForEvent('page'),
-          firstShow.getByRole('link', { name, exact: true }).click(),
-        ]);
+        await page.getByRole('link', { name, exact: true }).click();
       }
+      await page.getByRole('button', { name: 'Facebook', exact: true }).click();
+      expect(await openedLinks(2)).toHaveLength(2);
       expect(await countRequests()).toBe(privacy ? 0 : 2);
       await countsReach(expected);
     },

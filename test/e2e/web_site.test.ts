@@ -1,23 +1,23 @@
-import { cp, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 
-import { exportApp, finishSite, DEFAULT_DESCRIPTION } from '../../scripts/lib/web_build.ts';
+import { DEFAULT_DESCRIPTION, writeWorker } from '../../scripts/lib/web_build.ts';
 import {
   resetEmulator,
   writeDocuments,
   type DocumentsById,
 } from '../../scripts/lib/firestore_emulator_rest.ts';
 import {
-  appTookOver,
   describeInBrowser,
   launchBrowser,
   openPhonePage,
+  pageDrawn,
   type PhonePage,
 } from '../support/browser';
-import { assertWiredTo, serveSite, testBuildEnv } from '../support/web_site';
+import { buildTestSite, serveSite } from '../support/web_site';
 import { PHONE_SCREEN } from '../../scripts/lib/chromium.ts';
 
 // A build and a project of this file's own: the home screen tests reset the shared project
@@ -88,14 +88,18 @@ async function settledWorker(page: Page): Promise<void> {
   );
 }
 
-/** Gives the export's app bundle another hashed name, and the page the new name. */
-async function renameBundle(dir: string): Promise<void> {
-  const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
-  const [bundle] = (await readdir(scripts)).filter((name) => name.startsWith('index-'));
-  const renamed = bundle!.replace(/[0-9a-f]{32}/, (hash) => [...hash].reverse().join(''));
-  await rename(path.join(scripts, bundle!), path.join(scripts, renamed));
+/**
+ * Gives the live chat picture another hashed name, as a changed picture gets, and the page the
+ * new name; then the worker again, for its precache list.
+ */
+async function renamePicture(dir: string): Promise<void> {
+  const pictures = path.join(dir, 'assets', 'images');
+  const [picture] = (await readdir(pictures)).filter((name) => name.startsWith('live_chat_icon.'));
+  const renamed = picture!.replace(/[0-9a-f]{32}/, (hash) => [...hash].reverse().join(''));
+  await rename(path.join(pictures, picture!), path.join(pictures, renamed));
   const page = path.join(dir, 'index.html');
-  await writeFile(page, (await readFile(page, 'utf8')).replace(bundle!, renamed));
+  await writeFile(page, (await readFile(page, 'utf8')).replace(picture!, renamed));
+  await writeWorker(dir);
 }
 
 const description = (page: Page) =>
@@ -103,7 +107,6 @@ const description = (page: Page) =>
 
 describeInBrowser('the deployed site in Chromium', () => {
   let workDir: string;
-  let exportDir: string;
   let siteDir: string;
   let site: { url: string; close: () => Promise<void> };
   let browser: Browser;
@@ -112,17 +115,16 @@ describeInBrowser('the deployed site in Chromium', () => {
   let expectedConsole: RegExp | undefined;
 
   /**
-   * A new build of the site from the same app, its description the version mark; with
-   * `newBundle`, under a new bundle name, as a changed app gets.
+   * A new build of the site, its description the version mark; with `newPicture`, its live
+   * chat picture under a new name, as a changed picture gets.
    */
-  async function buildVersion(dir: string, mark: string, { newBundle = false } = {}) {
-    await cp(exportDir, dir, { recursive: true });
-    if (newBundle) await renameBundle(dir);
-    await finishSite(dir, { description: mark });
+  async function buildVersion(dir: string, mark: string, { newPicture = false } = {}) {
+    await buildTestSite(dir, PROJECT_ID, emulatorHost, mark);
+    if (newPicture) await renamePicture(dir);
   }
 
   /** Puts a new build in place of the served one, as a deployment does. */
-  async function deploy(mark: string, options: { newBundle?: boolean } = {}) {
+  async function deploy(mark: string, options: { newPicture?: boolean } = {}) {
     const nextDir = path.join(workDir, 'next');
     await buildVersion(nextDir, mark, options);
     await rm(siteDir, { recursive: true });
@@ -131,10 +133,7 @@ describeInBrowser('the deployed site in Chromium', () => {
 
   beforeAll(async () => {
     workDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-site-'));
-    exportDir = path.join(workDir, 'export');
     siteDir = path.join(workDir, 'site');
-    await exportApp(exportDir, testBuildEnv(PROJECT_ID, emulatorHost));
-    await assertWiredTo(exportDir, emulatorHost);
     await buildVersion(siteDir, DEFAULT_DESCRIPTION);
     site = await serveSite(siteDir, emulatorHost);
     browser = await launchBrowser();
@@ -160,7 +159,7 @@ describeInBrowser('the deployed site in Chromium', () => {
   });
 
   const showsServers = async (page: Page) => {
-    await appTookOver(page);
+    await pageDrawn(page);
     await page.getByRole('link', { name: 'UTAMA', exact: true }).waitFor();
     await page.getByRole('link', { name: 'CADANGAN', exact: true }).waitFor();
   };
@@ -178,7 +177,7 @@ describeInBrowser('the deployed site in Chromium', () => {
     // The policies really applied: a server that dropped them would pass everything else here.
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
     expect(response?.headers()['cross-origin-opener-policy']).toBe('same-origin');
-    // The page, its bundle, fonts and pictures: none may be loaded into another site's page.
+    // The page, its style, fonts and pictures: none may be loaded into another site's page.
     expect(served.length).toBeGreaterThan(4);
     expect(served.map((headers) => headers['cross-origin-resource-policy'])).toEqual(
       served.map(() => 'same-origin'),
@@ -186,13 +185,13 @@ describeInBrowser('the deployed site in Chromium', () => {
     expect(await page.title()).toBe('Korvane');
     expect(await page.locator('html').getAttribute('lang')).toBe('id');
     expect(await description(page)).toBe(DEFAULT_DESCRIPTION);
-    // Black before the app draws anything: the page's own background, not the app's.
+    // Black before the script draws anything: the page's own background.
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
       'rgb(0, 0, 0)',
     );
   });
 
-  it('paints the logo and heading before any script has run, where the app then draws them', async () => {
+  it('paints the logo and heading before any script has run, where the page keeps them, and names the fault', async () => {
     const box = async (locator: ReturnType<Page['locator']>) => {
       await locator.waitFor();
       return locator.boundingBox();
@@ -205,11 +204,12 @@ describeInBrowser('the deployed site in Chromium', () => {
       await box(still.getByRole('img', { name: 'TALOK21' })),
       await box(still.getByRole('heading', { name: 'TALOK21', level: 1 })),
     ];
+    await still.getByText(/JavaScript tidak aktif/).waitFor();
     await scriptless.close();
 
     const { page } = phone;
     await page.goto(site.url);
-    await appTookOver(page);
+    await pageDrawn(page);
     await page.evaluate(() => document.fonts.ready);
     const app = [
       await box(page.getByRole('img', { name: 'TALOK21' })),
@@ -243,11 +243,7 @@ describeInBrowser('the deployed site in Chromium', () => {
       });
       return families;
     });
-    // The page's frame sets its own texts in the same files, under a family of its own.
-    const appFaces = loadedFaces
-      .map((family) => family.replace(/"/g, ''))
-      .filter((family) => family !== 'frame-poppins');
-    expect(appFaces.sort()).toEqual(['Poppins_400Regular', 'Poppins_500Medium']);
+    expect(loadedFaces.map((family) => family.replace(/"/g, ''))).toEqual(['Poppins', 'Poppins']);
   });
 
   it('offers a valid manifest whose icons are served at their sizes', async () => {
@@ -278,7 +274,7 @@ describeInBrowser('the deployed site in Chromium', () => {
     }
   });
 
-  it('after one visit, opens with the network cut and shows the last links, never having kept a Firestore read', async () => {
+  it('after one visit, opens with the network cut and shows the last links in its own faces, never having kept a Firestore read', async () => {
     const { page, context } = phone;
     await page.goto(site.url);
     await showsServers(page);
@@ -289,6 +285,8 @@ describeInBrowser('the deployed site in Chromium', () => {
     await context.setOffline(true);
     await page.reload();
     await showsServers(page);
+    await page.evaluate(() => document.fonts.ready);
+    expect(await page.evaluate(() => document.fonts.check('16px Poppins'))).toBe(true);
 
     const cachedUrls = await page.evaluate(() =>
       caches
@@ -323,24 +321,24 @@ describeInBrowser('the deployed site in Chromium', () => {
     await page.goto(`${site.url}?fbclid=one`);
     await showsServers(page);
     await waitForWorker(page);
-    const appBundle = (shown: Page) => shown.locator('script[data-app]').getAttribute('data-app');
-    const oldBundle = await appBundle(page);
+    const livePicture = (shown: Page) => shown.locator('main').getAttribute('data-live-chat-icon');
+    const oldPicture = await livePicture(page);
 
-    await deploy('Versi baru.', { newBundle: true });
+    await deploy('Versi baru.', { newPicture: true });
     await page.reload();
     await settledWorker(page);
-    expectedConsole = /ERR_INTERNET_DISCONNECTED|@firebase\/firestore/;
+    expectedConsole = /ERR_INTERNET_DISCONNECTED/;
     await context.setOffline(true);
 
-    // A page of the version before that asks for its bundle only now still gets it.
+    // A page of the version before that asks for its picture only now still gets it.
     expect(
-      await page.evaluate((address) => fetch(address!).then((answer) => answer.status), oldBundle),
+      await page.evaluate((address) => fetch(address!).then((answer) => answer.status), oldPicture),
     ).toBe(200);
     for (const address of ['?fbclid=two', 'index.html', '']) {
       await page.goto(`${site.url}${address}`);
       expect(await description(page)).toBe('Versi baru.');
-      expect(await appBundle(page)).not.toBe(oldBundle);
-      // The app itself arrives and takes over: nothing spins for good.
+      expect(await livePicture(page)).not.toBe(oldPicture);
+      // Nothing spins for good.
       await showsServers(page);
     }
     const pages = await page.evaluate(() =>

@@ -126,17 +126,21 @@ export function appAddress(pathname: string): string {
 }
 
 /**
- * Navigates to the served build and waits until the app has taken over from the page's own
- * first show; seed first, since the page reads as it opens.
+ * Navigates to the served build and waits until the page has drawn both answers; seed first,
+ * since the page reads as it opens.
  */
 export async function showHome(page: Page): Promise<void> {
   await page.goto(_run().appUrl);
-  await appTookOver(page);
+  await pageDrawn(page);
 }
 
-/** Waits until the app has drawn both answers and taken the page's own first show away. */
-export async function appTookOver(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById('first-show') === null);
+/** Waits until the page shows both lists: no spinner in the list, no grey bar for the contacts. */
+export async function pageDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('#servers .progress, #contacts .placeholder') === null &&
+      document.getElementById('servers') !== null,
+  );
 }
 
 /**
@@ -174,7 +178,7 @@ export async function fingerPull(
 export async function waitForPullSpinner(page: Page, state: 'shown' | 'gone'): Promise<void> {
   await page.waitForFunction((wanted) => {
     // The spinner itself never fades: the box around it carries the pull's opacity.
-    const box = document.querySelector('[data-testid="pull-indicator"]')?.parentElement;
+    const box = document.getElementById('pull');
     if (!box) return false;
     const opacity = Number(getComputedStyle(box).opacity);
     return wanted === 'shown' ? opacity === 1 : opacity === 0;
@@ -189,7 +193,7 @@ const _auditTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
  * the contrast asked for text of their size (see the README's section on the look): the
  * contrast rule is left out on them alone, and every other rule still runs on them.
  */
-const _brandColours = { rule: 'color-contrast', on: '[data-testid="server-button"]' } as const;
+const _brandColours = { rule: 'color-contrast', on: '.server-touch' } as const;
 
 interface _AxeWindow {
   axe?: typeof axe;

@@ -1,23 +1,22 @@
 // A build and a project of a browser test file's own, for files whose tests need a site of
 // their own (to put new builds in place) or a project no other file resets while they run.
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { exportApp, finishSite, DEFAULT_DESCRIPTION } from '../../scripts/lib/web_build.ts';
 import {
   resetEmulator,
   writeDocuments,
   type DocumentsById,
 } from '../../scripts/lib/firestore_emulator_rest.ts';
-import { assertWiredTo, serveSite, testBuildEnv } from './web_site';
+import { buildTestSite, serveSite } from './web_site';
 
 export interface OwnSite {
   readonly url: string;
   /** Where the served build lives; a build put in its place is served from the next request. */
   readonly siteDir: string;
   readonly workDir: string;
-  /** A new build of the site from the same app export into `dir`, its description the mark. */
+  /** A new build of the site into `dir`, its description the mark. */
   buildVersion(dir: string, mark: string): Promise<void>;
   seed(documents: { sites1?: DocumentsById; sosmed1?: DocumentsById }): Promise<void>;
   close(): Promise<void>;
@@ -26,15 +25,10 @@ export interface OwnSite {
 export async function buildOwnSite(projectId: string): Promise<OwnSite> {
   const emulatorHost = process.env.KORVANE_E2E_EMULATOR_HOST ?? '';
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-site-'));
-  const exportDir = path.join(workDir, 'export');
   const siteDir = path.join(workDir, 'site');
-  const buildVersion = async (dir: string, mark: string) => {
-    await cp(exportDir, dir, { recursive: true });
-    await finishSite(dir, { description: mark });
-  };
-  await exportApp(exportDir, testBuildEnv(projectId, emulatorHost));
-  await assertWiredTo(exportDir, emulatorHost);
-  await buildVersion(siteDir, DEFAULT_DESCRIPTION);
+  const buildVersion = (dir: string, mark?: string) =>
+    buildTestSite(dir, projectId, emulatorHost, mark);
+  await buildVersion(siteDir);
   const site = await serveSite(siteDir, emulatorHost);
   return {
     url: site.url,

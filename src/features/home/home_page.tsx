@@ -1,18 +1,15 @@
 import { useCallback, useMemo, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { FirestoreService } from '../../core/firebase_services';
 import { colours } from '../../core/look';
-import { BlocScope, useBloc, useBlocState } from '../../platform/bloc_scope';
+import { BlocScope, useBloc } from '../../platform/bloc_scope';
 import { scopeEntry } from '../../core/bloc/bloc_registry';
 import { ServerUrlsBloc } from '../../core/bloc/server_urls_bloc';
 import { LoadUrls } from '../../core/bloc/server_urls_event';
-import { UrlsLoaded } from '../../core/bloc/server_urls_state';
 import { SocmedUrlsBloc } from '../../core/bloc/socmed_urls_bloc';
 import { LoadSocmeds } from '../../core/bloc/socmed_urls_event';
-import { SocmedUrlsLoaded } from '../../core/bloc/socmed_urls_state';
-import { useFirstShowHandOver } from './first_show_hand_over';
 import { ServerLinkList } from './server_link_list';
 import { SiteHeader, type ShowSnackBar } from './site_header';
 
@@ -52,11 +49,6 @@ export function HomePageView() {
   const socmed = useBloc(SocmedUrlsBloc);
   const server = useBloc(ServerUrlsBloc);
   const [notice, setNotice] = useState<_Notice | undefined>(undefined);
-  const socmedState = useBlocState(socmed);
-  const serverState = useBlocState(server);
-  useFirstShowHandOver(
-    socmedState instanceof SocmedUrlsLoaded && serverState instanceof UrlsLoaded,
-  );
 
   // A new notice is a new snackbar: it takes the place of the one showing, with a fresh 5 s.
   const _showSnackBar = useCallback<ShowSnackBar>(
@@ -71,7 +63,7 @@ export function HomePageView() {
   const header = useMemo(() => <SiteHeader showSnackBar={_showSnackBar} />, [_showSnackBar]);
 
   return (
-    <View style={_styles.page} role={_mainRole}>
+    <View style={_styles.page}>
       <ServerLinkList header={header} onRefresh={onRefresh} />
       {/* Always there, so a screen reader is watching it before a notice arrives. It sits
           where the snackbar would, and holds it in its own flow, so it covers nothing else. */}
@@ -97,9 +89,6 @@ export function HomePageView() {
     </View>
   );
 }
-
-// A main landmark means something to the web's screen readers only.
-const _mainRole = Platform.OS === 'web' ? 'main' : undefined;
 
 const _styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.page },

@@ -15,8 +15,11 @@ async function _launchUrl(link: string): Promise<void> {
   if (!(await openLink(uri))) throw new Error(`Could not launch ${uri}`);
 }
 
-/** A tap that opened its link counts, where the operator counts them; the count is not awaited. */
-async function _openAndCount(link: ClickedLink): Promise<void> {
+/**
+ * A tap that opened its link counts, where the operator counts them; the count is not awaited.
+ * The web page opens its links through this too.
+ */
+export async function openAndCount(link: ClickedLink): Promise<void> {
   await _launchUrl(link.url);
   countTap(link);
 }
@@ -50,7 +53,7 @@ export function pressLink(link: ClickedLink, href: string | undefined) {
       if (_modifiedClick(event)) return;
       event.preventDefault();
     }
-    _openAndCount(link).catch(reportUnhandled);
+    openAndCount(link).catch(reportUnhandled);
   };
 }
 

@@ -1,0 +1,10 @@
+// The elements of the static frame that the page's script draws into, by id: the build
+// writes them (page_html.ts), the script finds them.
+export const frameIds = {
+  /** The page's one scroll node, which the pull also acts on. */
+  page: 'page',
+  contacts: 'contacts',
+  servers: 'servers',
+  notices: 'notices',
+  pull: 'pull',
+} as const;

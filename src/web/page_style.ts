@@ -1,0 +1,37 @@
+// The page's style sheet as the site serves it: the look's tokens as custom properties, the
+// sheet (page.css) that lays the page out with them, and the faces of its type.
+import { colours, sizes, type, type TypeFace } from '../core/look.ts';
+
+/** A Poppins face the site serves, by weight. */
+export interface FontFace {
+  readonly weight: TypeFace['weight'];
+  readonly src: string;
+}
+
+export function pageStyleSheet(sheet: string, fonts: readonly FontFace[]): string {
+  return [_tokens(), ...fonts.map(_face), sheet].join('\n');
+}
+
+const _kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+
+function _tokens(): string {
+  const properties = [
+    ...Object.entries(colours).map(([name, value]) => [`colour-${_kebab(name)}`, value]),
+    ...Object.entries(sizes).map(([name, value]) => [_kebab(name), `${value}px`]),
+    ...Object.entries(type).flatMap(([name, face]) => [
+      [`type-${name}-size`, `${face.size}px`],
+      [`type-${name}-line-height`, `${face.lineHeight}px`],
+      [`type-${name}-weight`, face.weight],
+      [`type-${name}-letter-spacing`, `${face.letterSpacing}px`],
+    ]),
+  ];
+  return `:root {\n${properties.map(([name, value]) => `  --${name}: ${value};`).join('\n')}\n}`;
+}
+
+/** Text shows at once in the fallback face, and takes Poppins as soon as it is in. */
+function _face({ weight, src }: FontFace): string {
+  return (
+    `@font-face { font-family: Poppins; font-weight: ${weight}; font-display: swap; ` +
+    `src: url(${src}) format('woff2'); }`
+  );
+}

@@ -1,0 +1,215 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  auditAccessibility,
+  describeInBrowser,
+  launchBrowser,
+  openPhonePage,
+  pageDrawn,
+  type DocumentsById,
+  type PhonePage,
+} from '../support/browser';
+import { buildOwnSite, type OwnSite } from '../support/own_site';
+import { contacts as sampleContacts, DESCRIPTION, servers } from '../support/sample_page';
+
+// A project of this file's own: the home screen tests reset the shared one as they go.
+const PROJECT_ID = 'demo-korvane-page';
+
+jest.setTimeout(60_000);
+
+// Telegram without a link, which the page draws as a button rather than an anchor.
+const contacts: DocumentsById = {
+  ...sampleContacts,
+  '02': { id: '02', title: 'Telegram', url: '' },
+};
+
+const newTab = ['_blank', 'noopener noreferrer'];
+const shownLinks = [
+  ['link', 'Facebook', 'https://facebook.com/korvane', ...newTab],
+  ['button', 'Telegram', null, null, null],
+  ['link', 'Live Chat', 'https://chat.example.com/korvane', ...newTab],
+  ['link', 'Instagram', 'https://instagram.com/korvane', ...newTab],
+  ['link', 'UTAMA', 'https://utama.example.com/', ...newTab],
+  ['link', 'CADANGAN', 'https://cadangan.example.com/', ...newTab],
+  ['link', 'ALTERNATIF', 'https://alternatif.example.com/~masuk?ref=1', ...newTab],
+];
+
+const isRead = (url: URL) => url.pathname.endsWith(':runQuery');
+
+/** Every link and button a screen reader or a finger finds, in page order. */
+async function controlsOf(page: Page): Promise<(string | null)[][]> {
+  const controls = page.getByRole('link').or(page.getByRole('button'));
+  return controls.evaluateAll((elements) =>
+    elements.map((element) => [
+      element.tagName === 'A' ? 'link' : 'button',
+      element.getAttribute('aria-label'),
+      element.getAttribute('href'),
+      element.getAttribute('target'),
+      element.getAttribute('rel'),
+    ]),
+  );
+}
+
+/** Answers every read with `status` and an error body, as the database or a gateway would. */
+async function answerReads(context: BrowserContext, status: number): Promise<void> {
+  await context.unroute(isRead);
+  await context.route(isRead, (route) =>
+    route.fulfill({
+      status,
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      contentType: 'application/json',
+      body: JSON.stringify({ error: { code: status, message: 'refused' } }),
+    }),
+  );
+}
+
+/** Makes every fetch of the page fail at once, before its script runs. */
+async function failFetchAtOnce(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+  });
+}
+
+/** Serves the page under a policy that leaves the database out of connect-src. */
+async function refuseDatabaseByPolicy(context: BrowserContext, site: string): Promise<void> {
+  await context.route(site, async (route) => {
+    const response = await route.fetch();
+    const headers = response.headers();
+    const policy = headers['content-security-policy'] ?? '';
+    await route.fulfill({
+      response,
+      headers: {
+        ...headers,
+        'content-security-policy': policy.replace(/connect-src [^;]*/, "connect-src 'self'"),
+      },
+    });
+  });
+}
+
+describeInBrowser('the page as it loads, in Chromium', () => {
+  let site: OwnSite;
+  let browser: Browser;
+  let phone: PhonePage | undefined;
+
+  beforeAll(async () => {
+    site = await buildOwnSite(PROJECT_ID);
+    browser = await launchBrowser();
+  }, 240_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+  });
+
+  beforeEach(async () => {
+    await site.seed({ sites1: servers, sosmed1: contacts });
+  });
+
+  afterEach(async () => {
+    await phone?.context.close();
+    expect(phone?.pageErrors).toEqual([]);
+    phone = undefined;
+  });
+
+  /** A phone whose routes see every request: no worker answers for the network. */
+  const openPhone = async (options = {}) => {
+    phone = await openPhonePage(browser, { serviceWorkers: 'block', ...options });
+    return phone;
+  };
+
+  it('draws the links into the frame as real links that open a new tab, and a contact without one as a button', async () => {
+    const { page, openedLinks } = await openPhone();
+    await page.goto(site.url);
+
+    await page.getByRole('link', { name: 'UTAMA', exact: true }).waitFor();
+    await page.getByText(DESCRIPTION, { exact: true }).waitFor();
+    expect(await controlsOf(page)).toEqual(shownLinks);
+    await page.getByRole('main').getByRole('heading', { name: 'TALOK21', level: 1 }).waitFor();
+    expect(await auditAccessibility(page)).toEqual([]);
+
+    await page.getByRole('link', { name: 'UTAMA', exact: true }).click();
+    expect(await openedLinks(1)).toEqual([
+      ['https://utama.example.com/', '_blank', 'noopener,noreferrer'],
+    ]);
+  });
+
+  it.each([
+    ['an empty list', {}, undefined],
+    ['a malformed document', { ...servers, '04': { id: '04', title: 4, url: 'x' } }, undefined],
+    ['a refusal', servers, 403],
+  ])('draws "Tidak ada link tersedia" for %s', async (_case, sites1, status) => {
+    await site.seed({ sites1: sites1 as DocumentsById, sosmed1: contacts });
+    const { context, page } = await openPhone();
+    if (status) await answerReads(context, status);
+    await page.goto(site.url);
+
+    await page.locator('#servers').getByText('Tidak ada link tersedia', { exact: true }).waitFor();
+    expect(await page.locator('.server').count()).toBe(0);
+  });
+
+  it.each<[string, (context: BrowserContext, page: Page) => Promise<void>]>([
+    ['every fetch fails at once', (_context, page) => failFetchAtOnce(page)],
+    ['the policy refuses the database', (context) => refuseDatabaseByPolicy(context, site.url)],
+  ])(
+    'ends on its empty list and four contacts that tell their notices when %s, while the parser is still in the head',
+    async (_case, arrange) => {
+      const { context, page } = await openPhone();
+      await arrange(context, page);
+      await page.goto(site.url);
+
+      await page.getByText('Tidak ada link tersedia', { exact: true }).waitFor();
+      await pageDrawn(page);
+      await page.getByRole('button', { name: 'Telegram', exact: true }).click();
+      await page.getByText('Link Telegram masih belum tersedia', { exact: true }).waitFor();
+    },
+  );
+
+  it('after a good visit, a spent quota, a failing server or a fetch that fails at once still shows the last links', async () => {
+    const { context, page } = await openPhone();
+    await page.goto(site.url);
+    await page.getByRole('link', { name: 'UTAMA', exact: true }).waitFor();
+
+    for (const status of [429, 503]) {
+      await answerReads(context, status);
+      await page.reload();
+      await pageDrawn(page);
+      await page.getByRole('link', { name: 'UTAMA', exact: true }).waitFor();
+    }
+    await context.unroute(isRead);
+    await failFetchAtOnce(page);
+    await page.reload();
+    await pageDrawn(page);
+    await page.getByRole('link', { name: 'CADANGAN', exact: true }).waitFor();
+  });
+
+  it('after one visit, an offline reload draws the last links', async () => {
+    phone = await openPhonePage(browser);
+    const { context, page } = phone;
+    await page.goto(site.url);
+    await pageDrawn(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    await context.setOffline(true);
+    await page.reload();
+    await pageDrawn(page);
+    expect((await controlsOf(page)).map(([, name]) => name)).toEqual(
+      shownLinks.map(([, name]) => name),
+    );
+  });
+
+  it('on a laptop screen, is one centred column with the first server buttons on the first screen', async () => {
+    const { page } = await openPhone({
+      viewport: { width: 1366, height: 768 },
+      isMobile: false,
+      hasTouch: false,
+    });
+    await page.goto(site.url);
+    await page.getByRole('link', { name: 'UTAMA', exact: true }).waitFor();
+    const logo = await page.getByRole('img', { name: 'TALOK21' }).boundingBox();
+    const first = await page.getByRole('link', { name: 'UTAMA', exact: true }).boundingBox();
+
+    expect(logo).toMatchObject({ x: (1366 - 640) / 2, width: 640 });
+    expect(first!.x).toBe((1366 - 640) / 2 + 36);
+    expect(first!.y + first!.height).toBeLessThanOrEqual(768);
+  });
+});
