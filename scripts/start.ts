@@ -1,6 +1,7 @@
 // `npm start`: the app against a local emulator seeded with sample links, so working on it needs
-// no cloud project and no credentials; `npm start -- --cloud`: the same development server
-// against the real project instead. Other arguments go to `expo start` (`npm start -- --web`).
+// no cloud project and no credentials; `npm start -- --cloud`: the same against the real
+// project instead. `--web` serves the web page, rebuilt on save; without it Expo's development
+// server runs for Android, and other arguments go to `expo start`.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -19,6 +20,7 @@ import { requireFreePort } from './lib/ports.ts';
 import { descendants, isRunning } from './lib/processes.ts';
 import { REPO_ROOT as repoRoot } from './lib/repo_paths.ts';
 import { PRODUCTION_FILES, resolveSettings, type Settings } from './lib/settings_files.ts';
+import { startWebDevServer, type WebDevServer } from './lib/web_dev.ts';
 
 const EXPO_EXIT_WAIT_MS = 10_000;
 const PARENT_CHECK_MS = 500;
@@ -31,10 +33,13 @@ const EMULATOR_PORT_SETTING = 'KORVANE_EMULATOR_PORT';
 const DEFAULT_METRO_PORT = 8081;
 
 const SIGNAL_NUMBERS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 } as const;
+const WEB_FLAGS: ReadonlySet<string> = new Set(['--web', '-w']);
 const cloud = process.argv.includes(CLOUD_FLAG);
+const web = process.argv.some((arg) => WEB_FLAGS.has(arg));
 const expoArgs = process.argv.slice(2).filter((arg) => arg !== CLOUD_FLAG);
 
 let expo: ChildProcess | undefined;
+let webServer: WebDevServer | undefined;
 let emulatorStarting: Promise<RunningEmulator> | undefined;
 let shuttingDown = false;
 
@@ -54,15 +59,15 @@ main().catch(async (error) => {
 
 async function main(): Promise<void> {
   if (cloud) {
-    await requireFreePort(metroPort(), "Metro's port");
-    startExpo(cloudSettings());
+    await requireFreePort(metroPort(), web ? "the web page's port" : "Metro's port");
+    await startDevelopment(cloudSettings());
     return;
   }
   const port = emulatorPort();
   await requireFreePort(port, `the Firestore emulator port, from ${emulatorPortSource()}`);
   // Expo, finding its port taken, would quietly move to the next one, and the browser would go
   // on showing whatever app (with whatever settings) the old dev server holds.
-  await requireFreePort(metroPort(), "Metro's port");
+  await requireFreePort(metroPort(), web ? "the web page's port" : "Metro's port");
   emulatorStarting = startEmulator({ port });
   const emulator = await emulatorStarting;
   if (shuttingDown) return;
@@ -75,19 +80,33 @@ async function main(): Promise<void> {
       `there, with demo settings, whatever the shell and the .env files say; ` +
       `\`npm start -- ${CLOUD_FLAG}\` runs it against the project of .env.local instead.`,
   );
-  if (!expoArgs.some((arg) => arg === '--web' || arg === '-w')) reverseForAndroid(port);
+  if (!web) reverseForAndroid(port);
   void emulator.exited.then((how) => {
     if (shuttingDown) return;
-    console.error(`\nThe Firestore emulator stopped unexpectedly (${how})\nStopping Expo.`);
+    console.error(`\nThe Firestore emulator stopped unexpectedly (${how})\nStopping.`);
     void shutDown(1);
   });
   // Fixed, so a real project's settings kept in .env.local for a release build never send
   // local work (the seed, the operator's edits, the tests) to that project.
-  startExpo({
+  await startDevelopment({
     ...process.env,
     ...demoSettings(LOCAL_PROJECT_ID, emulator.host),
     [CLICK_COUNTS_SETTING]: 'on',
   });
+}
+
+/** The web page's own server with `--web`, else Expo's for the phone. */
+async function startDevelopment(settings: Settings): Promise<void> {
+  if (!web) {
+    startExpo(settings);
+    return;
+  }
+  webServer = await startWebDevServer({ port: metroPort(), env: settings, log: console.log });
+  if (shuttingDown) return;
+  console.log(
+    `The web page: ${webServer.url} (rebuilt whenever src/ is saved; reload to see it). ` +
+      'Ctrl-C stops it.',
+  );
 }
 
 /**
@@ -223,6 +242,7 @@ async function shutDown(exitCode: number, signal?: NodeJS.Signals): Promise<void
     clearTimeout(timer);
     for (const pid of helpers.filter(isRunning)) process.kill(pid, 'SIGTERM');
   }
+  await webServer?.close().catch(() => undefined);
   const emulator = await emulatorStarting?.catch(() => undefined);
   await emulator?.stop();
   process.exit(exitCode);

@@ -23,7 +23,7 @@ import type { Settings } from './settings_files.ts';
 const APP_PICTURES = path.join(REPO_ROOT, 'assets', 'app');
 const PICTURES = path.join(REPO_ROOT, 'assets', 'images');
 const FONTS = path.join(REPO_ROOT, 'node_modules', '@fontsource', 'poppins', 'files');
-const PUBLIC_FILES = path.join(REPO_ROOT, 'public');
+export const PUBLIC_FILES = path.join(REPO_ROOT, 'public');
 const WEB_SOURCES = path.join(REPO_ROOT, 'src', 'web');
 export const PAGE_SOURCE = path.join(WEB_SOURCES, 'page.ts');
 export const STYLE_SOURCE = path.join(WEB_SOURCES, 'page.css');
@@ -93,6 +93,7 @@ function siteDescription(env: Settings): string {
  */
 export async function buildSite(outputDir: string, env: Settings): Promise<void> {
   readReleaseSettings(env);
+  databaseOrigin(env[EMULATOR_HOST_SETTING]);
   const script = await bundlePage();
   await mkdir(outputDir, { recursive: true });
   await cp(PUBLIC_FILES, outputDir, { recursive: true });
@@ -141,7 +142,8 @@ export function pageParts(
     styleSheet: `/${STYLE_SHEET}`,
     logo: files.logo,
     liveChatIcon: files.liveChatIcon,
-    fonts: files.fonts.map((font) => font.src),
+    // The face of every text but the empty list's, which may come when that text does.
+    fonts: files.fonts.filter((font) => font.weight === '400').map((font) => font.src),
   };
 }
 
@@ -181,6 +183,8 @@ export const pageBundleOptions = {
   logLevel: 'silent',
 } satisfies esbuild.BuildOptions;
 
+export const LOOK_SOURCE = path.join(REPO_ROOT, 'src', 'core', 'look.ts');
+
 async function bundlePage(): Promise<string> {
   const { outputFiles } = await esbuild.build({ ...pageBundleOptions, write: false });
   return (outputFiles[0] as esbuild.OutputFile).text.trim();
@@ -205,7 +209,7 @@ export async function writePageFiles(siteDir: string): Promise<PageFiles> {
 }
 
 /** The style sheet from page.css and the look's tokens, with the faces at their addresses. */
-export async function writeStyleSheet(siteDir: string, fonts: readonly FontFace[]): Promise<void> {
+async function writeStyleSheet(siteDir: string, fonts: readonly FontFace[]): Promise<void> {
   const sheet = await readFile(STYLE_SOURCE, 'utf8');
   await writeFile(path.join(siteDir, STYLE_SHEET), pageStyleSheet(sheet, fonts));
 }

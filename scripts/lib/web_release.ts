@@ -8,16 +8,14 @@ import { readFirebaseConfig } from './firebase_config.ts';
 import { runProcess } from './processes.ts';
 import { REPO_ROOT } from './repo_paths.ts';
 import { PRODUCTION_FILES, resolveSettings, type Settings } from './settings_files.ts';
-import { buildSite } from './web_build.ts';
+import { buildSite, HOSTING_CONFIG } from './web_build.ts';
 
 /** Pinned, so a deployment does today what it did when this was tried; change it on purpose. */
 export const FIREBASE_TOOLS = 'firebase-tools@15.37.0';
 const PROJECT_ID_FORM = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
 
-// How the minified bundle spells the inlined settings (src/firebase_settings.ts names them).
-const BUNDLED_PROJECT = /EXPO_PUBLIC_FIREBASE_PROJECT_ID:"([^"]*)"/g;
-// An empty host is no emulator: the app reads the cloud then.
-const BUNDLED_EMULATOR = /EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST:"([^"]+)"/g;
+// Where the page's script finds its settings: on its own element, as JSON.
+const PAGE_SETTINGS = /<script data-settings="([^"]*)">/;
 
 /**
  * The production site in `siteDir`, from scratch, with the settings of `settingsDir`'s files
@@ -33,51 +31,57 @@ export async function buildRelease(
 }
 
 /**
- * Refuses a site whose bundle reads another project, or an emulator: either would go live
+ * Refuses a site whose page reads another project, or an emulator: either would go live
  * showing no links at all.
  */
 export async function checkBundle(siteDir: string, projectId: string): Promise<void> {
-  const projects = new Set<string>();
-  const emulators = new Set<string>();
-  for (const file of await _filesUnder(siteDir)) {
-    if (!file.endsWith('.js')) continue;
-    const text = await readFile(file, 'utf8');
-    for (const [, id = ''] of text.matchAll(BUNDLED_PROJECT)) projects.add(id);
-    for (const [, host = ''] of text.matchAll(BUNDLED_EMULATOR)) emulators.add(host);
-  }
   const refuse = (why: string) => {
     throw new Error(
       `Not deployed: the site in ${siteDir} ${why}. Fix the settings and deploy again.`,
     );
   };
-  if (emulators.size) {
-    refuse(`reads the Firestore emulator at ${[...emulators].join(', ')}`);
-  }
-  if (!projects.size) refuse('names no Firebase project in its bundle (is it a web build?)');
-  const others = [...projects].filter((id) => id !== projectId);
-  if (others.length) {
-    refuse(
-      `reads the project ${others.join(', ')}, not ${projectId} (EXPO_PUBLIC_FIREBASE_PROJECT_ID)`,
-    );
+  const page = await readFile(path.join(siteDir, 'index.html'), 'utf8').catch(() => '');
+  const found = PAGE_SETTINGS.exec(page);
+  if (!found) return refuse('has no page with its settings (is it a web build?)');
+  const settings = JSON.parse(_unescape(found[1] ?? '')) as Settings;
+  // An empty host is no emulator: the page reads the cloud then.
+  const emulator = settings.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST?.trim();
+  if (emulator) refuse(`reads the Firestore emulator at ${emulator}`);
+  const project = settings.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
+  if (!project) refuse('names no Firebase project in its settings');
+  if (project !== projectId) {
+    refuse(`reads the project ${project}, not ${projectId} (EXPO_PUBLIC_FIREBASE_PROJECT_ID)`);
   }
 }
 
-/** The files the upload takes: the site minus firebase.json's hosting `ignore` globs. */
+function _unescape(attribute: string): string {
+  return attribute
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+/** The files the upload takes: the site minus its config's hosting `ignore` globs. */
 export async function uploadedFiles(siteDir: string): Promise<string[]> {
-  const ignore = readFirebaseConfig().hosting?.ignore ?? [];
+  const ignore = readFirebaseConfig(path.join(siteDir, HOSTING_CONFIG)).hosting?.ignore ?? [];
   return (await _filesUnder(siteDir))
     .map((file) => path.relative(siteDir, file).split(path.sep).join('/'))
     .filter((file) => !ignore.some((glob) => path.posix.matchesGlob(file, glob)))
     .sort();
 }
 
-function deployCommand(projectId: string): { command: string; args: string[] } {
+/** Under the build's own config, which allows its inline script and names its folder. */
+function deployCommand(projectId: string, siteDir: string): { command: string; args: string[] } {
   return {
     command: 'npx',
     args: [
       '--yes',
       FIREBASE_TOOLS,
       'deploy',
+      '--config',
+      path.join(siteDir, HOSTING_CONFIG),
       '--only',
       'hosting,firestore:rules',
       '--project',
@@ -122,7 +126,7 @@ export async function deployWeb({
   const files = await uploadedFiles(siteDir);
   let bytes = 0;
   for (const file of files) bytes += (await stat(path.join(siteDir, file))).size;
-  const { command, args } = deployCommand(projectId);
+  const { command, args } = deployCommand(projectId, siteDir);
   const commandLine = [command, ...args].join(' ');
   log(
     `The site reads ${projectId}: ${files.length} files, ${Math.round(bytes / 1024)} KB to upload.`,

@@ -68,8 +68,8 @@ const _rules = {
 
 const _emulatorRule: _Rule = {
   name: 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST',
-  form: /^([^\s:]+):(\d{1,5})$/,
-  expected: 'HOST:PORT',
+  form: /^(\[[0-9A-Fa-f:.]+\]|[^\s:[\]]+):(\d{1,5})$/,
+  expected: 'HOST:PORT (an IPv6 address in brackets)',
 };
 
 const _clickCountsRule: _Rule = {

@@ -1,6 +1,10 @@
 // The page's style sheet as the site serves it: the look's tokens as custom properties, the
 // sheet (page.css) that lays the page out with them, and the faces of its type.
-import { colours, sizes, type, type TypeFace } from '../core/look.ts';
+import * as look from '../core/look.ts';
+import type { TypeFace } from '../core/look.ts';
+
+/** The tokens the sheet is written from: the look's own, or a fresher copy of them. */
+export type Look = Pick<typeof look, 'colours' | 'sizes' | 'type'>;
 
 /** A Poppins face the site serves, by weight. */
 export interface FontFace {
@@ -8,13 +12,17 @@ export interface FontFace {
   readonly src: string;
 }
 
-export function pageStyleSheet(sheet: string, fonts: readonly FontFace[]): string {
-  return [_tokens(), ...fonts.map(_face), sheet].join('\n');
+export function pageStyleSheet(
+  sheet: string,
+  fonts: readonly FontFace[],
+  tokens: Look = look,
+): string {
+  return [_tokens(tokens), ...fonts.map(_face), sheet].join('\n');
 }
 
 const _kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 
-function _tokens(): string {
+function _tokens({ colours, sizes, type }: Look): string {
   const properties = [
     ...Object.entries(colours).map(([name, value]) => [`colour-${_kebab(name)}`, value]),
     ...Object.entries(sizes).map(([name, value]) => [_kebab(name), `${value}px`]),

@@ -32,7 +32,7 @@ export function mountPage(page: Document, { socmed, server }: PageMachines): voi
     liveChatIcon: scroller.dataset.liveChatIcon ?? '',
     showNotice: noticeBoard(find(frameIds.notices)),
   };
-  let undoServers = () => undefined as void;
+  let undoServers: () => void = () => undefined;
   const drawContacts = (state: typeof socmed.state) =>
     contacts.replaceChildren(...headerSections(state, parts));
   const drawServers = (state: typeof server.state) => {

@@ -1,12 +1,14 @@
 // The site as `npm run build:web` and `npm run deploy:web` make it from a real project's
 // settings in .env files (of a folder of the test's own), up to the upload itself.
-import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import { envFileText, LIVE_PROJECT_ID, LIVE_SETTINGS } from '../support/live_project';
 
 import { RUN_TIMEOUT_MS } from '../../scripts/lib/expo_cli.ts';
+import { REPO_ROOT } from '../../scripts/lib/repo_paths.ts';
 import {
   FIREBASE_TOOLS,
   checkBundle,
@@ -90,7 +92,8 @@ describe('npm run deploy:web', () => {
     expect(run).not.toHaveBeenCalled();
     expect(log.join('\n')).toContain(
       `Dry run: nothing uploaded. Without --dry-run this runs \`npx --yes ${FIREBASE_TOOLS} ` +
-        `deploy --only hosting,firestore:rules --project ${PROJECT_ID} --non-interactive\`.`,
+        `deploy --config ${path.join(siteDir, 'firebase.json')} --only hosting,firestore:rules ` +
+        `--project ${PROJECT_ID} --non-interactive\`.`,
     );
     // .env.development's demo values never reach a production build.
     expect(log.join('\n')).toContain(`The site reads ${PROJECT_ID}:`);
@@ -98,11 +101,35 @@ describe('npm run deploy:web', () => {
     expect(page).toContain(`<meta name="description" content="${DESCRIPTION}">`);
   });
 
-  it('uploads the page and what it loads, not the export metadata', async () => {
+  it('uploads the page and what it loads, fonts included, not its hosting config', async () => {
     const files: string[] = await uploadedFiles(dryRun.siteDir);
-    expect(files).toEqual(expect.arrayContaining(['index.html', 'sw.js', 'manifest.webmanifest']));
-    expect(files.some((file) => file.startsWith('_expo/static/js/'))).toBe(true);
-    expect(files).not.toContain('metadata.json');
+    expect(files).toEqual(
+      expect.arrayContaining(['index.html', 'page.css', 'sw.js', 'manifest.webmanifest']),
+    );
+    expect(files.some((file) => /^assets\/fonts\/.+\.woff2$/.test(file))).toBe(true);
+    expect(files).not.toContain('firebase.json');
+  });
+
+  it("allows the page's inline script by its hash in a config of the build's own, and leaves the project's alone", async () => {
+    const page = await readFile(path.join(dryRun.siteDir, 'index.html'), 'utf8');
+    const script = /<script data-settings="[^"]*">([^]*?)<\/script>/.exec(page)![1]!;
+    const hash = createHash('sha256').update(script).digest('base64');
+    const config = JSON.parse(await readFile(path.join(dryRun.siteDir, 'firebase.json'), 'utf8'));
+    const policy = config.hosting.headers[0].headers.find(
+      ({ key }: { key: string }) => key === 'Content-Security-Policy',
+    ).value;
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
+    expect(config.hosting.public).toBe('.');
+    expect(path.resolve(dryRun.siteDir, config.firestore.rules)).toBe(
+      path.join(REPO_ROOT, 'firestore.rules'),
+    );
+    const committed = await readFile(path.join(REPO_ROOT, 'firebase.json'), 'utf8');
+    expect(committed).not.toContain('sha256-');
+  });
+
+  it('precaches the fonts, so an offline visit keeps its type', async () => {
+    const worker = await readFile(path.join(dryRun.siteDir, 'sw.js'), 'utf8');
+    expect(worker).toMatch(/assets\/fonts\/poppins-latin-400-normal\.[0-9a-f]{32}\.woff2/);
   });
 
   it('refuses a site built for another project', async () => {
@@ -111,28 +138,27 @@ describe('npm run deploy:web', () => {
     );
   });
 
-  it('builds no emulator host into the bundle from a blank one in the shell', async () => {
-    const scripts = path.join(dryRun.siteDir, '_expo', 'static', 'js', 'web');
-    for (const name of await readdir(scripts)) {
-      const text = await readFile(path.join(scripts, name), 'utf8');
-      expect(text).not.toContain('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST:"');
-    }
+  it('gives the page no emulator host from a blank one in the shell, and connects it to the cloud', async () => {
+    const page = await readFile(path.join(dryRun.siteDir, 'index.html'), 'utf8');
+    expect(page).not.toContain('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST');
+    expect(page).toContain(
+      '<link rel="preconnect" href="https://firestore.googleapis.com" crossorigin>',
+    );
   });
 
   async function siteWithEmulator(name: string, host: string): Promise<string> {
     // What a build with KORVANE_LOCAL_BUILD=1 and an emulator host holds instead of the cloud.
     const local = path.join(workDir, name);
     await cp(dryRun.siteDir, local, { recursive: true });
-    const scripts = path.join(local, '_expo', 'static', 'js', 'web');
-    for (const name of await readdir(scripts)) {
-      const file = path.join(scripts, name);
-      const text = await readFile(file, 'utf8');
-      const wired = text.replace(
-        /(EXPO_PUBLIC_FIREBASE_PROJECT_ID:"[^"]*")/,
-        `$1,EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST:"${host}"`,
-      );
-      await writeFile(file, wired);
-    }
+    const file = path.join(local, 'index.html');
+    const text = await readFile(file, 'utf8');
+    await writeFile(
+      file,
+      text.replace(
+        /(EXPO_PUBLIC_FIREBASE_PROJECT_ID&quot;:&quot;[^&]*&quot;)/,
+        `$1,&quot;EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST&quot;:&quot;${host}&quot;`,
+      ),
+    );
     return local;
   }
 
@@ -155,6 +181,8 @@ describe('npm run deploy:web', () => {
       '--yes',
       FIREBASE_TOOLS,
       'deploy',
+      '--config',
+      path.join(realRun.siteDir, 'firebase.json'),
       '--only',
       'hosting,firestore:rules',
       '--project',

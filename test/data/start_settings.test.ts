@@ -52,7 +52,7 @@ async function whileStarted(
   const metroPort = await freePort();
   const start = spawn(
     process.execPath,
-    [path.join(tree, 'scripts', 'start.ts'), ...args, '--web', '--port', String(metroPort)],
+    [path.join(tree, 'scripts', 'start.ts'), ...args, '--port', String(metroPort)],
     { cwd: tree, env: { ...process.env, CI: '1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let started: number[] = [];
@@ -67,6 +67,51 @@ async function whileStarted(
     for (const pid of started) if (isRunning(pid)) process.kill(pid, 'SIGKILL');
   }
 }
+
+describeWithEmulator('npm start -- --web', () => {
+  it(
+    'serves the web page reading the seeded emulator, and builds it again when a source is saved',
+    async () => {
+      const [emulatorPort, port] = [await freePort(), await freePort()];
+      const start = spawn(
+        process.execPath,
+        [path.join(tree, 'scripts', 'start.ts'), '--web', '--port', String(port)],
+        {
+          cwd: tree,
+          env: { ...process.env, CI: '1', KORVANE_EMULATOR_PORT: String(emulatorPort) },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let started: number[] = [];
+      try {
+        const url = `http://127.0.0.1:${port}/`;
+        await waitForOutput(start, `The web page: ${url}`);
+        started = descendants(start.pid!);
+        const page = await (await fetch(url)).text();
+        expect(page).toContain(
+          `EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST&quot;:&quot;127.0.0.1:${emulatorPort}&quot;`,
+        );
+        expect(page).toContain('demo-korvane');
+
+        const texts = path.join(tree, 'src', 'core', 'page_texts.ts');
+        const before = readFileSync(texts, 'utf8');
+        await writeFile(texts, before.replace('Tidak ada link tersedia', 'Belum ada link'));
+        try {
+          await waitForOutput(start, 'The web page was rebuilt');
+        } finally {
+          await writeFile(texts, before);
+        }
+        expect(await (await fetch(url)).text()).toContain('Belum ada link');
+      } finally {
+        const gone = new Promise((resolve) => start.once('exit', resolve));
+        if (isRunning(start.pid!)) start.kill('SIGTERM');
+        await gone;
+        for (const pid of started) if (isRunning(pid)) process.kill(pid, 'SIGKILL');
+      }
+    },
+    START_TIMEOUT_MS,
+  );
+});
 
 describeWithEmulator('npm start, with a real project in .env.local', () => {
   it(

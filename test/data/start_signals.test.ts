@@ -1,4 +1,4 @@
-// The real `npm start` (emulator, then Metro), on ports of its own so it can run beside a
+// The real `npm start -- --web` (emulator, then the web page's server), on ports of its own so it can run beside a
 // developer's, stopped the ways an editor's stop button, a closed terminal or Ctrl-C stop it.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -44,14 +44,14 @@ describeWithEmulator('npm start, stopped by a signal', () => {
       });
       let started: number[] = [];
       try {
-        const output = await waitForOutput(npm, `Waiting on http://localhost:${metroPort}`);
+        const output = await waitForOutput(npm, `The web page: http://127.0.0.1:${metroPort}/`);
         expect(output).toContain(
           `Firestore emulator running at http://127.0.0.1:${emulatorPort} (project demo-korvane`,
         );
         expect(output).not.toContain('Android:');
         started = descendants(npm.pid!);
         const commands = new Map(started.map((pid) => [pid, commandLine(pid)]));
-        // The script itself (npm runs it through `exec`), the emulator and Java, Metro.
+        // The script itself (npm runs it through `exec`), the emulator and Java, esbuild.
         expect(started.length).toBeGreaterThanOrEqual(4);
         const script = started.find((pid) => commands.get(pid)?.includes('scripts/start.ts'));
         process.kill(target === 'npm' ? npm.pid! : script!, signal);

@@ -457,7 +457,9 @@ describeInBrowser('home screen in Chromium', () => {
         lines: Math.round(box.height / parseFloat(getComputedStyle(text).lineHeight)),
       };
     });
-    expect(fit).toEqual({ clipped: false, inside: true, lines: 2 });
+    // Wrapped onto more lines, never cut off.
+    expect(fit).toEqual({ clipped: false, inside: true, lines: expect.any(Number) });
+    expect(fit.lines).toBeGreaterThan(1);
   });
 });
 

@@ -218,7 +218,7 @@ describeInBrowser('the deployed site in Chromium', () => {
     expect(frame).toEqual(app);
   });
 
-  it('sets its text in the preloaded WOFF2 faces, each fetched once', async () => {
+  it('sets its text in the preloaded WOFF2 face, fetched once', async () => {
     const { page } = phone;
     const fonts: string[] = [];
     page.on('request', (request) => {
@@ -233,7 +233,7 @@ describeInBrowser('the deployed site in Chromium', () => {
       .evaluateAll((links) =>
         links.map((link) => new URL((link as HTMLLinkElement).href).pathname),
       );
-    expect(preloaded).toHaveLength(2);
+    expect(preloaded).toHaveLength(1);
     expect(preloaded.every((font) => font.endsWith('.woff2'))).toBe(true);
     expect(fonts.sort()).toEqual(preloaded.sort());
     const loadedFaces = await page.evaluate(() => {
@@ -243,7 +243,7 @@ describeInBrowser('the deployed site in Chromium', () => {
       });
       return families;
     });
-    expect(loadedFaces.map((family) => family.replace(/"/g, ''))).toEqual(['Poppins', 'Poppins']);
+    expect(loadedFaces.map((family) => family.replace(/"/g, ''))).toEqual(['Poppins']);
   });
 
   it('offers a valid manifest whose icons are served at their sizes', async () => {
