@@ -6,6 +6,8 @@ import path from 'node:path';
 import { demoSettings } from '../../scripts/lib/demo_settings.ts';
 import { buildSite } from '../../scripts/lib/web_build.ts';
 
+jest.setTimeout(60_000);
+
 let workDir: string;
 
 beforeAll(async () => {

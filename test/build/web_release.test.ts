@@ -140,7 +140,9 @@ describe('npm run deploy:web', () => {
 
   it('gives the page no emulator host from a blank one in the shell, and connects it to the cloud', async () => {
     const page = await readFile(path.join(dryRun.siteDir, 'index.html'), 'utf8');
-    expect(page).not.toContain('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST');
+    const settings = /<script data-settings="([^"]*)">/.exec(page)![1]!;
+    expect(settings).toContain('EXPO_PUBLIC_FIREBASE_PROJECT_ID');
+    expect(settings).not.toContain('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST');
     expect(page).toContain(
       '<link rel="preconnect" href="https://firestore.googleapis.com" crossorigin>',
     );
