@@ -13,6 +13,7 @@ import {
   noLinksText,
   type ContactEntry,
 } from '../features/home/home_content';
+import { firstServerPaint } from './paint_timing';
 
 /** More than a tall phone shows at once; the app draws the rest. */
 const _drawnServers = 20;
@@ -122,9 +123,11 @@ function _serverList(servers: readonly UrlModel[]): HTMLElement {
   return _element('div', 'frame-servers', {}, rows);
 }
 
-function _serverButton(record: UrlModel): HTMLElement {
+function _serverButton(record: UrlModel, position: number): HTMLElement {
   const href = buttonHref(record.url);
-  const label = _element('div', 'frame-server-label', {}, [record.title]);
+  const timing: Record<string, string> =
+    position === 0 ? { [firstServerPaint.attribute]: firstServerPaint.value } : {};
+  const label = _element('div', 'frame-server-label', timing, [record.title]);
   // An address the app refuses makes a button whose press only the app answers (its report).
   const attributes: Record<string, string> = {
     ...(href === undefined ? { role: 'button', tabindex: '0' } : _newTab(href)),
