@@ -1,6 +1,6 @@
 // The one production web build: the page (src/web) bundled by esbuild and written inline into
-// its own HTML, its style sheet from the look's tokens, the pictures and fonts under hashed
-// names, then what makes it a site to deploy as it is (icons, manifest, the service worker and
+// its own HTML with its style sheet, made from the look's tokens, the pictures and fonts under
+// hashed names, then what makes it a site to deploy as it is (icons, manifest, the service worker and
 // its registration, the hosting config with the inline script's hash), for `npm run build:web`,
 // the browser tests and the benchmark alike. The development server shares its pieces.
 import { createHash } from 'node:crypto';
@@ -15,7 +15,7 @@ import { generateSW } from 'workbox-build';
 import { cloudDatabaseOrigin } from '../../src/core/firestore_reader.ts';
 import { readReleaseSettings, settingNames } from '../../src/core/firebase_settings.ts';
 import { pageHtml, type PageParts } from '../../src/web/page_html.ts';
-import { pageStyleSheet, type FontFace } from '../../src/web/page_style.ts';
+import { pageStyleSheet, type FontFace, type Look } from '../../src/web/page_style.ts';
 import { FIREBASE_CONFIG, readFirebaseConfig, type FirebaseConfig } from './firebase_config.ts';
 import { REPO_ROOT } from './repo_paths.ts';
 import type { Settings } from './settings_files.ts';
@@ -27,7 +27,6 @@ export const PUBLIC_FILES = path.join(REPO_ROOT, 'public');
 const WEB_SOURCES = path.join(REPO_ROOT, 'src', 'web');
 export const PAGE_SOURCE = path.join(WEB_SOURCES, 'page.ts');
 export const STYLE_SOURCE = path.join(WEB_SOURCES, 'page.css');
-export const STYLE_SHEET = 'page.css';
 /** The hosting config of a build, beside its files: `deploy:web` passes it with `--config`. */
 export const HOSTING_CONFIG = 'firebase.json';
 
@@ -98,7 +97,7 @@ export async function buildSite(outputDir: string, env: Settings): Promise<void>
   await mkdir(outputDir, { recursive: true });
   await cp(PUBLIC_FILES, outputDir, { recursive: true });
   const files = await writePageFiles(outputDir);
-  await writeStyleSheet(outputDir, files.fonts);
+  const style = await styleSheet(files.fonts);
   const app = _appIdentity();
   const description = siteDescription(env);
   const icons = await _writeIcons(outputDir);
@@ -111,7 +110,7 @@ export async function buildSite(outputDir: string, env: Settings): Promise<void>
   await writeFile(
     path.join(outputDir, 'index.html'),
     pageHtml({
-      ...pageParts(env, script, files),
+      ...pageParts(env, script, style, files),
       title: app.name,
       description,
       site: {
@@ -121,7 +120,7 @@ export async function buildSite(outputDir: string, env: Settings): Promise<void>
       },
     }),
   );
-  await _writeHostingConfig(outputDir, script);
+  await _writeHostingConfig(outputDir, { script, style });
   await writeWorker(outputDir);
 }
 
@@ -129,6 +128,7 @@ export async function buildSite(outputDir: string, env: Settings): Promise<void>
 export function pageParts(
   env: Settings,
   script: string,
+  style: string,
   files: PageFiles,
 ): Omit<PageParts, 'title' | 'description'> {
   // The settings start-up checks, and only those, go to the page.
@@ -139,7 +139,7 @@ export function pageParts(
     database: databaseOrigin(env[EMULATOR_HOST_SETTING]),
     script,
     settings: JSON.stringify(settings),
-    styleSheet: `/${STYLE_SHEET}`,
+    style,
     logo: files.logo,
     liveChatIcon: files.liveChatIcon,
     // The face of every text but the empty list's, which may come when that text does.
@@ -209,9 +209,8 @@ export async function writePageFiles(siteDir: string): Promise<PageFiles> {
 }
 
 /** The style sheet from page.css and the look's tokens, with the faces at their addresses. */
-async function writeStyleSheet(siteDir: string, fonts: readonly FontFace[]): Promise<void> {
-  const sheet = await readFile(STYLE_SOURCE, 'utf8');
-  await writeFile(path.join(siteDir, STYLE_SHEET), pageStyleSheet(sheet, fonts));
+export async function styleSheet(fonts: readonly FontFace[], tokens?: Look): Promise<string> {
+  return pageStyleSheet(await readFile(STYLE_SOURCE, 'utf8'), fonts, tokens);
 }
 
 async function _copyHashed(source: string, siteDir: string, folder: string): Promise<string> {
@@ -227,11 +226,15 @@ async function _copyHashed(source: string, siteDir: string, folder: string): Pro
 
 /**
  * The hosting config this build deploys under: the project's firebase.json, its policy
- * allowing exactly the inline script this build wrote by its hash (never 'unsafe-inline'),
- * its paths from the site's folder, where it lies. The committed file stays as it is.
+ * allowing exactly the inline script and style this build wrote, by their hashes (never
+ * 'unsafe-inline'), its paths from the site's folder, where it lies. The committed file stays
+ * as it is.
  */
-async function _writeHostingConfig(siteDir: string, script: string): Promise<void> {
-  const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+async function _writeHostingConfig(
+  siteDir: string,
+  inline: { readonly script: string; readonly style: string },
+): Promise<void> {
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
   const config = readFirebaseConfig();
   const rules = config.hosting?.headers ?? [];
   let allowed = false;
@@ -239,11 +242,18 @@ async function _writeHostingConfig(siteDir: string, script: string): Promise<voi
     source,
     headers: values.map(({ key, value }) => {
       if (key !== 'Content-Security-Policy') return { key, value };
-      if (!value.includes("script-src 'self'")) {
-        throw new Error(`${FIREBASE_CONFIG} has no "script-src 'self'" in its policy.`);
+      for (const directive of ["script-src 'self'", "style-src 'self'"]) {
+        if (!value.includes(directive)) {
+          throw new Error(`${FIREBASE_CONFIG} has no "${directive}" in its policy.`);
+        }
       }
       allowed = true;
-      return { key, value: value.replace("script-src 'self'", `script-src 'self' ${hash}`) };
+      return {
+        key,
+        value: value
+          .replace("script-src 'self'", `script-src 'self' ${hash(inline.script)}`)
+          .replace("style-src 'self'", `style-src 'self' ${hash(inline.style)}`),
+      };
     }),
   }));
   if (!allowed) throw new Error(`${FIREBASE_CONFIG} has no Content-Security-Policy header.`);
@@ -342,7 +352,7 @@ export async function writeWorker(siteDir: string): Promise<void> {
   const keptFiles = await _writeSiteScript(siteDir, KEPT_FILES_SCRIPT);
   const { warnings } = await generateSW({
     globDirectory: siteDir,
-    globPatterns: ['index.html', STYLE_SHEET, 'assets/**/*'],
+    globPatterns: ['index.html', 'assets/**/*'],
     // Workbox's default leaves out whatever lies under a node_modules folder; nothing here does.
     globIgnores: [],
     swDest: path.join(siteDir, WORKER_FILE),

@@ -1,7 +1,7 @@
 // The web page for `npm start -- --web`: the page as the build writes it (no worker, no
 // manifest), from a folder of its own, rebuilt whenever a source it is made of is saved, and
 // served on 127.0.0.1. A reload of the browser shows the new page.
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import esbuild from 'esbuild';
 
 import { pageHtml } from '../../src/web/page_html.ts';
-import { pageStyleSheet, type Look } from '../../src/web/page_style.ts';
+import type { Look } from '../../src/web/page_style.ts';
 import { serveSite } from './static_host.ts';
 import type { Settings } from './settings_files.ts';
 import {
@@ -18,8 +18,8 @@ import {
   pageBundleOptions,
   pageParts,
   PUBLIC_FILES,
-  STYLE_SHEET,
   STYLE_SOURCE,
+  styleSheet,
   writePageFiles,
 } from './web_build.ts';
 
@@ -57,17 +57,15 @@ export async function startWebDevServer({
     builds += 1;
     // The look is read afresh, so a saved token shows at the next reload.
     const tokens = (await import(`${pathToFileURL(LOOK_SOURCE).href}?build=${builds}`)) as Look;
-    const sheet = pageStyleSheet(await readFile(STYLE_SOURCE, 'utf8'), files.fonts, tokens);
     const html = pageHtml({
-      ...pageParts(env, script.trim(), files),
+      ...pageParts(env, script.trim(), await styleSheet(files.fonts, tokens), files),
       title: 'Korvane (development)',
       description: DEFAULT_DESCRIPTION,
     });
-    if (html + sheet === served) return;
-    await writeFile(path.join(dir, STYLE_SHEET), sheet);
+    if (html === served) return;
     await writeFile(path.join(dir, 'index.html'), html);
     if (served !== undefined) log('The web page was rebuilt: reload the browser.');
-    served = html + sheet;
+    served = html;
   };
   const page = await esbuild.context({
     ...pageBundleOptions,

@@ -13,7 +13,8 @@ export interface PageParts {
   readonly script: string;
   /** The settings the script checks and reads with, as JSON. */
   readonly settings: string;
-  readonly styleSheet: string;
+  /** The whole style sheet, written into the page. */
+  readonly style: string;
   readonly logo: string;
   readonly liveChatIcon: string;
   readonly fonts: readonly string[];
@@ -27,6 +28,7 @@ export interface PageParts {
 
 export function pageHtml(parts: PageParts): string {
   if (/<\/script/i.test(parts.script)) throw new Error("The page's script would end its element.");
+  if (/<\/style/i.test(parts.style)) throw new Error("The page's style would end its element.");
   return [
     '<!doctype html>',
     '<html lang="id">',
@@ -41,9 +43,8 @@ export function pageHtml(parts: PageParts): string {
     `<link rel="preconnect" href="${_escape(parts.database)}" crossorigin>`,
     // Ahead of the style sheet, which a script after it would wait for.
     `<script data-settings="${_escape(parts.settings)}">${parts.script}</script>`,
-    // A file, not a <style> block, which the policy refuses; render-blocking, so the first
-    // paint is already black and laid out.
-    `<link rel="stylesheet" href="${_escape(parts.styleSheet)}">`,
+    // In the page, so its first paint waits for no other request, and is black and laid out.
+    `<style>${parts.style}</style>`,
     ...parts.fonts.map(
       (font) =>
         `<link rel="preload" href="${_escape(font)}" as="font" type="font/woff2" crossorigin>`,
@@ -64,7 +65,9 @@ function _siteTags(site: NonNullable<PageParts['site']>): string[] {
     `<link rel="manifest" href="${_escape(site.manifest)}">`,
     `<link rel="icon" type="image/png" sizes="${_escape(site.icon.sizes)}" href="${icon}">`,
     `<link rel="apple-touch-icon" href="${icon}">`,
-    `<script src="${_escape(site.registration)}" defer></script>`,
+    // Not deferred: the page draws once its frame is parsed, which a deferred script would hold
+    // back until the script is in.
+    `<script src="${_escape(site.registration)}" async></script>`,
   ];
 }
 

@@ -51,6 +51,8 @@ export function mountPage(page: Document, { socmed, server }: PageMachines): voi
     onPull: (distance) => {
       // Fully shown once letting go would refresh; it follows the finger down.
       indicator.style.opacity = String(Math.min(distance / PULL_TRIGGER, 1));
+      // It spins only while it shows.
+      indicator.classList.toggle('pulling', distance > 0);
       indicator.style.transform = `translateY(${Math.min(distance, PULL_MAX)}px)`;
     },
     // Returns at once: the spinner leaves, and the sections show their loading.

@@ -103,22 +103,22 @@ describe('npm run deploy:web', () => {
 
   it('uploads the page and what it loads, fonts included, not its hosting config', async () => {
     const files: string[] = await uploadedFiles(dryRun.siteDir);
-    expect(files).toEqual(
-      expect.arrayContaining(['index.html', 'page.css', 'sw.js', 'manifest.webmanifest']),
-    );
+    expect(files).toEqual(expect.arrayContaining(['index.html', 'sw.js', 'manifest.webmanifest']));
     expect(files.some((file) => /^assets\/fonts\/.+\.woff2$/.test(file))).toBe(true);
     expect(files).not.toContain('firebase.json');
   });
 
-  it("allows the page's inline script by its hash in a config of the build's own, and leaves the project's alone", async () => {
+  it("allows the page's inline script and style by their hashes in a config of the build's own, and leaves the project's alone", async () => {
     const page = await readFile(path.join(dryRun.siteDir, 'index.html'), 'utf8');
     const script = /<script data-settings="[^"]*">([^]*?)<\/script>/.exec(page)![1]!;
-    const hash = createHash('sha256').update(script).digest('base64');
+    const style = /<style>([^]*?)<\/style>/.exec(page)![1]!;
+    const hash = (text: string) => createHash('sha256').update(text).digest('base64');
     const config = JSON.parse(await readFile(path.join(dryRun.siteDir, 'firebase.json'), 'utf8'));
     const policy = config.hosting.headers[0].headers.find(
       ({ key }: { key: string }) => key === 'Content-Security-Policy',
     ).value;
-    expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash(script)}';`);
+    expect(policy).toContain(`style-src 'self' 'sha256-${hash(style)}';`);
     expect(config.hosting.public).toBe('.');
     expect(path.resolve(dryRun.siteDir, config.firestore.rules)).toBe(
       path.join(REPO_ROOT, 'firestore.rules'),

@@ -23,7 +23,7 @@ function drawFrame(): HTMLElement {
     database: 'http://127.0.0.1:1',
     script: '',
     settings: '{}',
-    styleSheet: '/page.css',
+    style: '',
     logo: '/logo.webp',
     liveChatIcon: '/live_chat.webp',
     fonts: [],
