@@ -118,7 +118,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     shortName: 'Korvane',
     backgroundColor: BLACK,
     themeColor: BLACK,
-    output: 'single',
   },
   plugins: [
     ['expo-font', { fonts: POPPINS_FILES }],
