@@ -59,13 +59,16 @@ export class FirestoreService {
  */
 const _firstReads = new WeakMap<FirestoreSource, Map<_Collection, Promise<readonly UrlModel[]>>>();
 
-/** Starts both reads; resolves once both answers are in. */
+/**
+ * Starts both reads, the contacts first as the screen loads them; resolves once both answers
+ * are in.
+ */
 export async function startFirstReads(source: FirestoreSource = settledSource()): Promise<void> {
   const read = (collectionId: _Collection) =>
     loadLinkRecords(source, collectionId, { shelf: settledShelf() });
   const reads = new Map([
-    ['sites1', read('sites1')],
     ['sosmed1', read('sosmed1')],
+    ['sites1', read('sites1')],
   ] as const);
   _firstReads.set(source, reads);
   await Promise.all(reads.values());

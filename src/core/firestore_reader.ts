@@ -1,6 +1,6 @@
 // Whole-collection reads over Firestore's REST interface, and the rules by which an answer
 // becomes the list the screen shows. Free of React, React Native and the Firebase SDK: the
-// app and the page's first-show script run this very module.
+// app, the web page and the tools run this very module.
 import { UrlModel } from './url_model.ts';
 
 /** Where reads go: a cloud project with its web API key, or an emulator's origin instead. */
@@ -220,7 +220,7 @@ export async function loadLinkRecords(
   return records ?? [];
 }
 
-/** Where a collection's answer is kept; the same key on every platform and in the first show. */
+/** Where a collection's answer is kept; the same key on every platform. */
 export function keptAnswerKey(source: FirestoreSource, collectionId: string): string {
   return `korvane/kept-answer/${source.projectId}/${collectionId}`;
 }

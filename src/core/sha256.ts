@@ -1,5 +1,5 @@
 // SHA-256 of a text's UTF-8 bytes, in plain code: Hermes on Android has no `crypto.subtle`, and
-// a click must not wait for a promise, so every platform and the page's first show run this.
+// a click must not wait for a promise, so every platform runs this.
 
 type _Words8 = [number, number, number, number, number, number, number, number];
 

@@ -1,8 +1,8 @@
 // Part of the site's worker (sw.js imports it). A new version's worker replaces the precache,
-// page and files together; before it does, a copy of the hashed files there is kept, since a page of
-// the version before may still be open, or opening, and ask for its files later (its app
-// bundle loads only once its first show is up). One version back is kept: each install starts
-// the copy afresh. The worker's route for hashed files answers from this cache.
+// page and files together; before it does, a copy of the hashed files there is kept, since a
+// page of the version before may still be open, or opening, and ask for its files later (its
+// live chat picture comes only with the contacts, a face only with the text set in it). One
+// version back is kept: each install starts the copy afresh. The worker's route for hashed files answers from this cache.
 const KEPT_FILES = 'korvane-previous-files';
 
 // The worker's install event; the DOM's types, which the app is checked with, know only the

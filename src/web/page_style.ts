@@ -36,10 +36,13 @@ function _tokens({ colours, sizes, type }: Look): string {
   return `:root {\n${properties.map(([name, value]) => `  --${name}: ${value};`).join('\n')}\n}`;
 }
 
-/** Text shows at once in the fallback face, and takes Poppins as soon as it is in. */
+/**
+ * Text waits for its face rather than showing in another and moving when Poppins comes: the
+ * page preloads it with its first bytes, and after one visit it is on the device.
+ */
 function _face({ weight, src }: FontFace): string {
   return (
-    `@font-face { font-family: Poppins; font-weight: ${weight}; font-display: swap; ` +
+    `@font-face { font-family: Poppins; font-weight: ${weight}; font-display: block; ` +
     `src: url(${src}) format('woff2'); }`
   );
 }

@@ -5,8 +5,8 @@ import { LoadUrls } from '../core/bloc/server_urls_event';
 import type { ServerUrlsBloc } from '../core/bloc/server_urls_bloc';
 import { LoadSocmeds } from '../core/bloc/socmed_urls_event';
 import type { SocmedUrlsBloc } from '../core/bloc/socmed_urls_bloc';
-import { SocmedUrlsLoaded } from '../core/bloc/socmed_urls_state';
-import { UrlsLoaded } from '../core/bloc/server_urls_state';
+import { SocmedUrlsError, SocmedUrlsLoaded } from '../core/bloc/socmed_urls_state';
+import { UrlsLoaded, type ServerUrlsState } from '../core/bloc/server_urls_state';
 import { attachPullGesture, PULL_MAX, PULL_TRIGGER } from '../platform/pull_gesture';
 import { frameIds } from './frame_ids';
 import { headerSections } from './header_sections';
@@ -33,11 +33,23 @@ export function mountPage(page: Document, { socmed, server }: PageMachines): voi
     showNotice: noticeBoard(find(frameIds.notices)),
   };
   let undoServers: () => void = () => undefined;
-  const drawContacts = (state: typeof socmed.state) =>
-    contacts.replaceChildren(...headerSections(state, parts));
-  const drawServers = (state: typeof server.state) => {
+  // A loaded server list waits while the contacts above it still load: drawn first, it would
+  // be pushed down when they come, under the visitor's finger.
+  let heldServers: ServerUrlsState | undefined;
+  const contactsLoading = () =>
+    !(socmed.state instanceof SocmedUrlsLoaded || socmed.state instanceof SocmedUrlsError);
+  const drawServers = (state: ServerUrlsState) => {
+    heldServers = undefined;
+    if (state instanceof UrlsLoaded && contactsLoading()) {
+      heldServers = state;
+      return;
+    }
     undoServers();
     undoServers = drawServerSection(servers, state, scroller);
+  };
+  const drawContacts = (state: typeof socmed.state) => {
+    contacts.replaceChildren(...headerSections(state, parts));
+    if (heldServers && !contactsLoading()) drawServers(heldServers);
   };
 
   // The frame already shows what the machines' first states show.

@@ -1,4 +1,4 @@
-// The counting write against the real emulator and its rules, as the app and the first show send it.
+// The counting write against the real emulator and its rules, as the app and the web page send it.
 import { clickKey, countClick, type ClickedLink } from '../../src/core/click_counts';
 import type { FirestoreSource } from '../../src/core/firestore_reader';
 import { freePort } from '../../scripts/lib/ports.ts';

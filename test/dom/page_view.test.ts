@@ -188,3 +188,23 @@ describe('the web page', () => {
     expect(document.querySelectorAll('.contact')).toHaveLength(4);
   });
 });
+
+describe('the web page, while the contacts load', () => {
+  it('holds a loaded server list back until the contacts above it are drawn, so nothing moves', async () => {
+    drawFrame();
+    let answerContacts: (urls: readonly UrlModel[]) => void = () => undefined;
+    const service = {
+      getServerUrls: async () => servers(1),
+      getSocmedUrls: () =>
+        new Promise<readonly UrlModel[]>((resolve) => (answerContacts = resolve)),
+    } as unknown as FirestoreService;
+    mountPage(document, machines(service));
+    await settle();
+    expect(document.querySelector('#servers .progress')).not.toBeNull();
+
+    answerContacts([]);
+    await settle();
+    expect(document.querySelectorAll('.contact')).toHaveLength(4);
+    expect(rowTitles()).toEqual(['SERVER 1']);
+  });
+});

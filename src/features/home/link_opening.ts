@@ -30,7 +30,7 @@ export interface LinkProps {
   readonly accessibilityRole?: 'link';
 }
 
-/** react-native-web draws a pressable with an `href` as an anchor; elsewhere none is given. */
+/** A pressable's link props: none on a phone, where a button carries no address. */
 export function linkProps(href: string | undefined): LinkProps {
   return href === undefined
     ? {}

@@ -170,7 +170,7 @@ function NoLinksNotice() {
 
 const _styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colours.page },
-  // One column of at most this width on a wide screen, as the page's first show draws it.
+  // One column of at most this width on a wide screen, as the web page draws it.
   growing: { flexGrow: 1, width: '100%', maxWidth: sizes.columnMaxWidth, alignSelf: 'center' },
   noLinks: { textAlign: 'center', marginHorizontal: _listInset },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48 },

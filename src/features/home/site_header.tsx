@@ -14,9 +14,7 @@ import { linkProps, pressLink } from './link_opening';
 
 export type ShowSnackBar = (message: string) => void;
 
-// Each picture is also its own placeholder: react-native-web then draws it in the very render
-// that makes it, instead of one render later, so the page's first show hands over to a page
-// that already has its pictures.
+// Each picture is also its own placeholder, shown while it loads.
 const _logo = require('../../../assets/images/talok21_logo.webp');
 const _liveChatIcon = require('../../../assets/images/live_chat_icon.webp');
 
