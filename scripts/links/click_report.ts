@@ -1,6 +1,6 @@
 // The click counts of the last days, joined to the links the project holds now, as a table for
 // the terminal or as CSV for a spreadsheet.
-import { opensLink } from '../../src/platform/link_address.ts';
+import { opensLink } from '../../src/core/link_judgement.ts';
 import type { StoredLinks } from './links_changes.ts';
 import { COLLECTIONS, type CollectionName } from './links_file.ts';
 import { printable } from './printable.ts';

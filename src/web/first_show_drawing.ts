@@ -4,7 +4,7 @@
 import { clickedLink, countTap, type ClickedLink } from '../core/click_counts';
 import type { UrlModel } from '../core/url_model';
 import type { BrandMark } from '../features/home/brand_marks';
-import { buttonHref } from '../features/home/button_href';
+import { linkAddress } from '../core/link_judgement';
 import {
   contactEntries,
   descriptionKey,
@@ -63,7 +63,7 @@ function _contactBar(contacts: readonly UrlModel[], pictures: FramePictures): HT
     contactEntries.map((contact) => {
       const record = entryRecord(contacts, contact.key);
       const link = record?.url ?? '';
-      const href = link === '' ? undefined : buttonHref(link);
+      const href = link === '' ? undefined : linkAddress(link);
       // Without an address, the press is the app's to answer: its notice, or its report.
       return href === undefined
         ? _element('button', 'frame-contact', { type: 'button', 'aria-label': contact.label }, [
@@ -123,7 +123,7 @@ function _serverList(servers: readonly UrlModel[]): HTMLElement {
 }
 
 function _serverButton(record: UrlModel): HTMLElement {
-  const href = buttonHref(record.url);
+  const href = linkAddress(record.url);
   const label = _element('div', 'frame-server-label', {}, [record.title]);
   // An address the app refuses makes a button whose press only the app answers (its report).
   const attributes: Record<string, string> = {

@@ -16,7 +16,7 @@ import { useBloc, useBlocState } from '../../platform/bloc_scope';
 import { RefreshableList } from '../../platform/refreshable_list';
 import { ServerUrlsBloc } from './bloc/server_urls_bloc';
 import { UrlsLoaded } from './bloc/server_urls_state';
-import { buttonHref } from './button_href';
+import { linkHref } from '../../platform/link_href';
 import { noLinksText } from './home_content';
 import { linkProps, pressLink } from './link_opening';
 
@@ -91,7 +91,7 @@ const _renderServerButton: ListRenderItem<UrlModel> = ({ item }) => <ServerButto
  * hands an `href` only to its outer box.
  */
 function ServerButton({ record }: { record: UrlModel }) {
-  const href = buttonHref(record.url);
+  const href = linkHref(record.url);
   const lift = usePressLift();
   return (
     <View style={_styles.serverButtonBox}>

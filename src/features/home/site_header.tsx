@@ -7,7 +7,7 @@ import { useBloc, useBlocState } from '../../platform/bloc_scope';
 import { SocmedUrlsBloc } from './bloc/socmed_urls_bloc';
 import { SocmedUrlsLoaded } from './bloc/socmed_urls_state';
 import { BrandLogo } from './brand_logo';
-import { buttonHref } from './button_href';
+import { linkHref } from '../../platform/link_href';
 import {
   contactEntries,
   descriptionKey,
@@ -94,7 +94,7 @@ function ContactBar({ showSnackBar }: { showSnackBar: ShowSnackBar }) {
       {contactEntries.map((contact) => {
         const record = entryRecord(state.urls, contact.key);
         const link = record?.url ?? '';
-        const href = link === '' ? undefined : buttonHref(link);
+        const href = link === '' ? undefined : linkHref(link);
         return (
           <IconButton
             key={contact.key}
