@@ -323,7 +323,14 @@ describeWithEmulator('firestore.rules for the click counts', () => {
   // The app's judgement and the rules' agree on the whole table of links, each stored as a
   // server link of its own.
   describe('judges each link as the app does', () => {
-    const judged = [...OPENED_LINKS, ...UNOPENED_LINKS];
+    // With texts the app's parser rewrites, which a pattern must not take for faults.
+    const judged = [
+      ...OPENED_LINKS,
+      ...UNOPENED_LINKS,
+      'https://t.me/😀',
+      'https://hub.example/kota/Jakartá?nama=Budi Santoso',
+      'tel:+62 123',
+    ];
 
     it('has a link of each scheme the app opens', () => {
       const schemes = OPENED_LINKS.map((url) => url.slice(0, url.indexOf(':')));
