@@ -13,6 +13,7 @@ import {
 } from '../core/page_model';
 import { noLinksText } from '../core/page_texts';
 import type { UrlModel } from '../core/url_model';
+import { firstServerPaint } from './paint_timing';
 
 /** More than a tall phone shows at once; the app draws the rest. */
 const _drawnServers = 20;
@@ -120,9 +121,11 @@ function _serverList(servers: readonly UrlModel[]): HTMLElement {
   return _element('div', 'frame-servers', {}, rows);
 }
 
-function _serverButton(button: ServerButton): HTMLElement {
+function _serverButton(button: ServerButton, position: number): HTMLElement {
   const href = linkAddress(button.link.url);
-  const label = _element('div', 'frame-server-label', {}, [button.title]);
+  const timing: Record<string, string> =
+    position === 0 ? { [firstServerPaint.attribute]: firstServerPaint.value } : {};
+  const label = _element('div', 'frame-server-label', timing, [button.title]);
   // An address the app refuses makes a button whose press only the app answers (its report).
   const attributes: Record<string, string> = {
     ...(href === undefined ? { role: 'button', tabindex: '0' } : _newTab(href)),
