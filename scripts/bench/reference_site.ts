@@ -28,16 +28,18 @@ export async function writeReferenceSite(
     .replace('__DOCUMENTS_URL__', documentsUrl(dataHost, projectId))
     .replace('__TIMING_ATTRIBUTE__', firstServerPaint.attribute)
     .replace('__FIRST_SERVER_TIMING__', firstServerPaint.value);
+  await mkdir(dir, { recursive: true });
   if (bare) {
     for (const part of DRESSING) {
-      if (!part.test(page)) throw new Error(`${TEMPLATE} no longer matches ${part}: update it.`);
+      if (!part.test(page)) {
+        throw new Error(`${TEMPLATE} holds nothing like ${part}: make the bare page's cut match.`);
+      }
       page = page.replace(part, '');
     }
   } else {
     await mkdir(path.join(dir, 'assets'), { recursive: true });
     await copyFile(LOGO, path.join(dir, 'assets', 'logo.webp'));
   }
-  await mkdir(dir, { recursive: true });
   await writeFile(path.join(dir, 'index.html'), page);
   // Without one, the host's single-page fallback answers /robots.txt with the page.
   await writeFile(path.join(dir, 'robots.txt'), 'User-agent: *\nAllow: /\n');

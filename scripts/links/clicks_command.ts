@@ -5,6 +5,7 @@ import {
   dayKey,
   formatClickCsv,
   formatClickTable,
+  leftOutNote,
   reportDays,
 } from './click_report.ts';
 import { describeTarget, pullClickCounts, type StoreTarget } from './links_store.ts';
@@ -39,6 +40,8 @@ export async function clicksCommand(
   );
   const report = clickReport(links, counts, window);
   process.stdout.write(csv ? formatClickCsv(report) : formatClickTable(report));
+  // The CSV stays data alone; what it left out goes beside it.
+  if (csv) process.stderr.write(leftOutNote(report.leftOut));
   return 0;
 }
 

@@ -2,7 +2,7 @@
 // they can only be mistakes), and what the page would show differently from what the operator
 // likely meant (warnings). The link judgement is the app's own, imported rather than restated.
 import { contactEntries, descriptionKey } from '../../src/core/page_model.ts';
-import { opensLink } from '../../src/platform/link_address.ts';
+import { linkRefusal } from '../../src/core/link_judgement.ts';
 import {
   recordLabel,
   shown,
@@ -94,7 +94,9 @@ function _socmedFindings(records: readonly LinkRecord[]): _Finding[] {
 
 function _linkFindings(collection: CollectionName, index: number, record: LinkRecord): _Finding[] {
   const label = `${recordLabel(collection, index, record)}: link ${shown(record.url)}`;
-  if (!opensLink(record.url)) return [{ error: `${label} is one the app will not open` }];
+  const refusal = linkRefusal(record.url);
+  if (refusal !== undefined)
+    return [{ error: `${label} is one the app will not open: ${refusal}` }];
   return _isWebAddress(record.url)
     ? []
     : [{ warning: `${label} is not an http(s) address with a host` }];

@@ -263,7 +263,7 @@ describe('the command line', () => {
     const run = await links(['check', file]);
     expect(run.code).toBe(1);
     expect(run.stdout).toContain(
-      `${file}: error: sites1 record 1 (id "x"): link "javascript:alert(1)" is one the app will not open`,
+      `${file}: error: sites1 record 1 (id "x"): link "javascript:alert(1)" is one the app will not open: its scheme "javascript:" is not one the app opens (http, https, mailto,`,
     );
   });
 

@@ -2,6 +2,7 @@ import { formatLinksFile, readLinksFile, type LinkRecord } from '../../scripts/l
 import { limitErrors } from '../../scripts/links/links_limits.ts';
 import { reviewLinks } from '../../scripts/links/links_review.ts';
 import { printable } from '../../scripts/links/printable.ts';
+import { ACCEPTED_SCHEMES } from '../../src/core/link_judgement.ts';
 
 const record = (id: string, title: string, url: string): LinkRecord => ({ id, title, url });
 
@@ -111,9 +112,9 @@ describe('the warnings of the check', () => {
     ],
     [
       'a server link of another scheme',
-      [record('01', 'SERVER 1', 'ftp://files.example/')],
+      [record('01', 'SERVER 1', 'tg://resolve?domain=korvane')],
       contacts,
-      'sites1 record 1 (id "01"): link "ftp://files.example/" is not an http(s) address with a host',
+      'sites1 record 1 (id "01"): link "tg://resolve?domain=korvane" is not an http(s) address with a host',
     ],
     ['an empty sites1', [], contacts, 'sites1 is empty, so the page shows no server buttons'],
     [
@@ -147,18 +148,19 @@ describe('the warnings of the check', () => {
 });
 
 describe('the errors of the check for links the app will not open', () => {
+  const schemes = ACCEPTED_SCHEMES.join(', ');
   it.each<[string, LinkRecord[], LinkRecord[], string]>([
     [
       'a server link the app refuses',
       [record('01', 'SERVER 1', 'JavaScript:alert(1)')],
       contacts,
-      'sites1 record 1 (id "01"): link "JavaScript:alert(1)" is one the app will not open',
+      `sites1 record 1 (id "01"): link "JavaScript:alert(1)" is one the app will not open: its scheme "javascript:" is not one the app opens (${schemes})`,
     ],
     [
       'a contact link the app refuses',
       servers,
       [record('01', 'Facebook', 'data:text/html,hi'), ...contacts.slice(1)],
-      'sosmed1 record 1 (id "01"): link "data:text/html,hi" is one the app will not open',
+      `sosmed1 record 1 (id "01"): link "data:text/html,hi" is one the app will not open: its scheme "data:" is not one the app opens (${schemes})`,
     ],
     [
       'a contact link the app cannot parse',
@@ -168,19 +170,31 @@ describe('the errors of the check for links the app will not open', () => {
         record('04', 'Instagram', ' https://instagram.com/hub'),
         contacts[4]!,
       ],
-      'sosmed1 record 4 (id "04"): link " https://instagram.com/hub" is one the app will not open',
+      'sosmed1 record 4 (id "04"): link " https://instagram.com/hub" is one the app will not open: it begins or ends with a space or a control character',
     ],
     [
       'a server link without a scheme, which a phone cannot open',
       [record('01', 'SERVER 1', 'server1.example.com')],
       contacts,
-      'sites1 record 1 (id "01"): link "server1.example.com" is one the app will not open',
+      'sites1 record 1 (id "01"): link "server1.example.com" is one the app will not open: it has no scheme (such as "https:"), so it is no address of its own',
+    ],
+    [
+      'a server link of a scheme the app no longer opens',
+      [record('01', 'SERVER 1', 'ftp://files.example/')],
+      contacts,
+      `sites1 record 1 (id "01"): link "ftp://files.example/" is one the app will not open: its scheme "ftp:" is not one the app opens (${schemes})`,
+    ],
+    [
+      'a server link with a broken percent sign',
+      [record('01', 'SERVER 1', 'https://one.example/%zz')],
+      contacts,
+      'sites1 record 1 (id "01"): link "https://one.example/%zz" is one the app will not open: it holds a "%" not followed by two hex digits',
     ],
     [
       'an empty server link',
       [record('01', 'SERVER 1', '')],
       contacts,
-      'sites1 record 1 (id "01"): link "" is one the app will not open',
+      'sites1 record 1 (id "01"): link "" is one the app will not open: it has no scheme (such as "https:"), so it is no address of its own',
     ],
   ])('refuses %s, naming the record', (_case, sites1, sosmed1, expected) => {
     expect(reviewLinks({ sites1, sosmed1 }).errors).toEqual([expected]);

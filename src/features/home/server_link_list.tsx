@@ -17,7 +17,7 @@ import { serverButtons, type ServerButton } from '../../core/page_model';
 import { noLinksText } from '../../core/page_texts';
 import { useBloc, useBlocState } from '../../platform/bloc_scope';
 import { RefreshableList } from '../../platform/refreshable_list';
-import { buttonHref } from './button_href';
+import { linkHref } from '../../platform/link_href';
 import { linkProps, pressLink } from './link_opening';
 
 const { listInset: _listInset, serverHeight: _buttonHeight, serverGap: _gap } = sizes;
@@ -92,7 +92,7 @@ const _renderServerButton: ListRenderItem<ServerButton> = ({ item }) => (
  * hands an `href` only to its outer box.
  */
 function ServerLinkButton({ button }: { button: ServerButton }) {
-  const href = buttonHref(button.link.url);
+  const href = linkHref(button.link.url);
   const lift = usePressLift();
   return (
     <View style={_styles.serverButtonBox}>

@@ -9,7 +9,7 @@ import { contactButtons, pageDescription, type ContactEntry } from '../../core/p
 import { headingText } from '../../core/page_texts';
 import { useBloc, useBlocState } from '../../platform/bloc_scope';
 import { BrandLogo } from './brand_logo';
-import { buttonHref } from './button_href';
+import { linkHref } from '../../platform/link_href';
 import { linkProps, pressLink } from './link_opening';
 
 export type ShowSnackBar = (message: string) => void;
@@ -85,7 +85,7 @@ function ContactBar({ showSnackBar }: { showSnackBar: ShowSnackBar }) {
   return (
     <View style={_styles.contactRow}>
       {contactButtons(state.urls).map(({ entry, link }) => {
-        const href = link && buttonHref(link.url);
+        const href = link && linkHref(link.url);
         return (
           <IconButton
             key={entry.key}
