@@ -11,8 +11,8 @@ import { linkControl } from './link_control';
 import { firstServerPaint } from './paint_timing';
 
 const _pitch = sizes.serverHeight + sizes.serverGap;
-/** Rows kept beyond each edge of the screen: Tab and a quick fling find them built. */
-const _spareRows = 8;
+/** Screens' worth of rows kept beyond each edge of the screen: Tab and a fling find them built. */
+const _spareScreens = 4;
 
 /** Draws the section for `state` into `slot`; the answer undoes what the drawing set up. */
 export function drawServerSection(
@@ -42,11 +42,11 @@ function _keepRowsInView(
   const rows = new Map<number, HTMLElement>();
   const update = () => {
     const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    const from = Math.max(0, Math.floor(-top / _pitch) - _spareRows);
-    const to = Math.min(
-      buttons.length,
-      Math.ceil((scroller.clientHeight - top) / _pitch) + _spareRows,
-    );
+    // The window's height while the page is not laid out yet.
+    const screen = scroller.clientHeight || window.innerHeight;
+    const spare = _spareScreens * screen;
+    const from = Math.max(0, Math.floor((-top - spare) / _pitch));
+    const to = Math.min(buttons.length, Math.ceil((screen + spare - top) / _pitch));
     for (const [index, row] of rows) {
       // The row the keyboard is on stays, or its focus would be lost.
       if ((index < from || index >= to) && !row.contains(document.activeElement)) {
