@@ -41,14 +41,15 @@ export function pageHtml(parts: PageParts): string {
     `<meta name="description" content="${_escape(parts.description)}">`,
     // The reads are CORS requests without credentials: only a crossorigin connection serves them.
     `<link rel="preconnect" href="${_escape(parts.database)}" crossorigin>`,
-    // Ahead of the style sheet, which a script after it would wait for.
-    `<script data-settings="${_escape(parts.settings)}">${parts.script}</script>`,
-    // In the page, so its first paint waits for no other request, and is black and laid out.
-    `<style>${parts.style}</style>`,
+    // The face comes alongside the reads, not after the script: text waits for it.
     ...parts.fonts.map(
       (font) =>
         `<link rel="preload" href="${_escape(font)}" as="font" type="font/woff2" crossorigin>`,
     ),
+    // Before the style, so the reads leave before anything more is parsed.
+    `<script data-settings="${_escape(parts.settings)}">${parts.script}</script>`,
+    // In the page, so its first paint waits for no other request, and is black and laid out.
+    `<style>${parts.style}</style>`,
     ...(parts.site ? _siteTags(parts.site) : []),
     '</head>',
     '<body>',

@@ -5,8 +5,12 @@ import { LoadUrls } from '../core/bloc/server_urls_event';
 import type { ServerUrlsBloc } from '../core/bloc/server_urls_bloc';
 import { LoadSocmeds } from '../core/bloc/socmed_urls_event';
 import type { SocmedUrlsBloc } from '../core/bloc/socmed_urls_bloc';
-import { SocmedUrlsError, SocmedUrlsLoaded } from '../core/bloc/socmed_urls_state';
-import { UrlsLoaded, type ServerUrlsState } from '../core/bloc/server_urls_state';
+import {
+  SocmedUrlsError,
+  SocmedUrlsLoaded,
+  type SocmedUrlsState,
+} from '../core/bloc/socmed_urls_state';
+import { UrlsError, UrlsLoaded, type ServerUrlsState } from '../core/bloc/server_urls_state';
 import { attachPullGesture, PULL_MAX, PULL_TRIGGER } from '../platform/pull_gesture';
 import { frameIds } from './frame_ids';
 import { headerSections } from './header_sections';
@@ -33,30 +37,27 @@ export function mountPage(page: Document, { socmed, server }: PageMachines): voi
     showNotice: noticeBoard(find(frameIds.notices)),
   };
   let undoServers: () => void = () => undefined;
-  // A loaded server list waits while the contacts above it still load: drawn first, it would
-  // be pushed down when they come, under the visitor's finger.
-  let heldServers: ServerUrlsState | undefined;
-  const contactsLoading = () =>
-    !(socmed.state instanceof SocmedUrlsLoaded || socmed.state instanceof SocmedUrlsError);
-  const drawServers = (state: ServerUrlsState) => {
-    heldServers = undefined;
-    if (state instanceof UrlsLoaded && contactsLoading()) {
-      heldServers = state;
-      return;
+  // What each section shows; nothing yet beyond the frame's own look.
+  let shownContacts: SocmedUrlsState | undefined;
+  let shownServers: ServerUrlsState | undefined;
+  // The two lists come in together: drawn alone, the contacts would push the list's spinner
+  // down, or the list would be pushed down when they come, under the visitor's finger. A
+  // section's loading look shows at once.
+  const draw = () => {
+    const together = _settled(socmed.state) && _settled(server.state);
+    if (socmed.state !== shownContacts && (together || !_settled(socmed.state))) {
+      shownContacts = socmed.state;
+      contacts.replaceChildren(...headerSections(shownContacts, parts));
     }
-    undoServers();
-    undoServers = drawServerSection(servers, state, scroller);
+    if (server.state !== shownServers && (together || !_settled(server.state))) {
+      shownServers = server.state;
+      undoServers();
+      undoServers = drawServerSection(servers, shownServers, scroller);
+    }
   };
-  const drawContacts = (state: typeof socmed.state) => {
-    contacts.replaceChildren(...headerSections(state, parts));
-    if (heldServers && !contactsLoading()) drawServers(heldServers);
-  };
-
-  // The frame already shows what the machines' first states show.
-  if (socmed.state instanceof SocmedUrlsLoaded) drawContacts(socmed.state);
-  if (server.state instanceof UrlsLoaded) drawServers(server.state);
-  socmed.subscribe(drawContacts);
-  server.subscribe(drawServers);
+  draw();
+  socmed.subscribe(draw);
+  server.subscribe(draw);
 
   const indicator = find(frameIds.pull);
   attachPullGesture(scroller, {
@@ -73,4 +74,14 @@ export function mountPage(page: Document, { socmed, server }: PageMachines): voi
       socmed.add(new LoadSocmeds());
     },
   });
+}
+
+/** Whether a machine is done loading: its list, or the error that looks like loading. */
+function _settled(state: SocmedUrlsState | ServerUrlsState): boolean {
+  return (
+    state instanceof SocmedUrlsLoaded ||
+    state instanceof SocmedUrlsError ||
+    state instanceof UrlsLoaded ||
+    state instanceof UrlsError
+  );
 }

@@ -189,7 +189,7 @@ describe('the web page', () => {
   });
 });
 
-describe('the web page, while the contacts load', () => {
+describe('the web page, while one list still loads', () => {
   it('holds a loaded server list back until the contacts above it are drawn, so nothing moves', async () => {
     drawFrame();
     let answerContacts: (urls: readonly UrlModel[]) => void = () => undefined;
@@ -203,6 +203,23 @@ describe('the web page, while the contacts load', () => {
     expect(document.querySelector('#servers .progress')).not.toBeNull();
 
     answerContacts([]);
+    await settle();
+    expect(document.querySelectorAll('.contact')).toHaveLength(4);
+    expect(rowTitles()).toEqual(['SERVER 1']);
+  });
+
+  it('holds the contacts back until the server list below them is drawn too', async () => {
+    drawFrame();
+    let answerServers: (urls: readonly UrlModel[]) => void = () => undefined;
+    const service = {
+      getServerUrls: () => new Promise<readonly UrlModel[]>((resolve) => (answerServers = resolve)),
+      getSocmedUrls: async () => [],
+    } as unknown as FirestoreService;
+    mountPage(document, machines(service));
+    await settle();
+    expect(document.querySelector('#contacts .placeholder')).not.toBeNull();
+
+    answerServers(servers(1));
     await settle();
     expect(document.querySelectorAll('.contact')).toHaveLength(4);
     expect(rowTitles()).toEqual(['SERVER 1']);
