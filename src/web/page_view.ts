@@ -32,7 +32,7 @@ export function mountPage(page: Document, { socmed, server }: PageMachines): voi
   };
   const scroller = find(frameIds.page);
   const contacts = find(frameIds.contacts);
-  const servers = find(frameIds.servers);
+  let servers = find(frameIds.servers);
   const parts = {
     liveChatIcon: scroller.dataset.liveChatIcon ?? '',
     showNotice: noticeBoard(find(frameIds.notices)),
@@ -58,6 +58,10 @@ export function mountPage(page: Document, { socmed, server }: PageMachines): voi
     if (server.state !== shownServers && (together || !_settled(server.state))) {
       shownServers = server.state;
       undoServers();
+      // A new slot, not the old one moved down: what the visitor saw does not shift.
+      const slot = servers.cloneNode(false) as HTMLElement;
+      servers.replaceWith(slot);
+      servers = slot;
       undoServers = drawServerSection(servers, shownServers, scroller);
     }
   };

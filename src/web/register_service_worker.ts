@@ -5,9 +5,9 @@
 // a slow network.
 if ('serviceWorker' in navigator) {
   window.addEventListener('load', () => {
-    const servers = document.getElementById('servers');
-    const loading = () => servers?.querySelector('.progress') !== null;
-    if (!servers || !loading()) {
+    const page = document.getElementById('page');
+    const loading = () => document.querySelector('#servers .progress') !== null;
+    if (!page || !loading()) {
       register();
       return;
     }
@@ -15,7 +15,7 @@ if ('serviceWorker' in navigator) {
       if (loading()) return;
       observer.disconnect();
       register();
-    }).observe(servers, { childList: true });
+    }).observe(page, { childList: true, subtree: true });
   });
 }
 
