@@ -1,6 +1,5 @@
 // `npm run links -- check|pull|push|site-check|clicks`: the hub's links kept in a file, checked,
 // published, read back as the deployed site reads them, and their taps counted.
-import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 
@@ -19,19 +18,26 @@ import {
 } from './links/links_store.ts';
 import { printable } from './links/printable.ts';
 import { checkSite } from './links/site_check.ts';
+import {
+  forgottenDashHint,
+  readTypedFile,
+  typedFileExists,
+  writeTypedFile,
+} from './lib/command_line.ts';
 import { REPO_ROOT } from './lib/repo_paths.ts';
 import { PRODUCTION_FILES, resolveSettings } from './lib/settings_files.ts';
 
 const USAGE = `Usage:
   npm run links -- check FILE [--strict]
-  npm run links -- pull --project ID [--out FILE] [--emulator HOST:PORT]
+  npm run links -- pull --project ID [--out FILE [--allow-empty]] [--emulator HOST:PORT]
   npm run links -- push FILE --project ID [--dry-run] [--yes] [--emulator HOST:PORT]
   npm run links -- site-check --project ID [--site URL] [--emulator HOST:PORT]
   npm run links -- clicks --project ID [--days N] [--csv] [--emulator HOST:PORT]
 
 check       reports the file's errors (exit 1) and what the page would show differently;
             --strict fails on those warnings too
-pull        prints what the project holds now as a links file, or writes it to --out FILE
+pull        prints what the project holds now as a links file, or writes it to --out FILE;
+            an empty answer replaces a file that holds records only with --allow-empty
 push        makes the project hold exactly the file, all of it or nothing: prints the plan,
             asks before it removes documents (--yes answers for scripts), then applies it
 site-check  reads both collections as the deployed site does, with the build's settings, and
@@ -45,6 +51,7 @@ const OPTIONS = {
   project: { type: 'string' },
   emulator: { type: 'string' },
   out: { type: 'string' },
+  'allow-empty': { type: 'boolean' },
   site: { type: 'string' },
   'dry-run': { type: 'boolean' },
   yes: { type: 'boolean' },
@@ -57,7 +64,7 @@ const OPTIONS = {
 /** Which command takes which file argument and flags. */
 const COMMANDS: Readonly<Record<string, { file: boolean; flags: readonly string[] }>> = {
   check: { file: true, flags: ['strict'] },
-  pull: { file: false, flags: ['project', 'emulator', 'out'] },
+  pull: { file: false, flags: ['project', 'emulator', 'out', 'allow-empty'] },
   push: { file: true, flags: ['project', 'emulator', 'dry-run', 'yes'] },
   'site-check': { file: false, flags: ['project', 'emulator', 'site'] },
   clicks: { file: false, flags: ['project', 'emulator', 'days', 'csv'] },
@@ -67,6 +74,8 @@ const COMMANDS: Readonly<Record<string, { file: boolean; flags: readonly string[
 const STOP_SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 class UsageError extends Error {}
+
+const SCRIPT = 'links';
 
 type Parsed = ReturnType<typeof _parse>;
 
@@ -86,6 +95,8 @@ main().then(
   (error: unknown) => {
     if (error instanceof UsageError) {
       _complain(error.message);
+      const hint = forgottenDashHint(SCRIPT, Object.keys(OPTIONS));
+      if (hint) _complain(hint);
       console.error(`\n${USAGE}`);
       process.exitCode = 2;
     } else {
@@ -106,7 +117,7 @@ async function main(): Promise<number> {
   const [command, file = ''] = parsed.positionals;
   if (command === 'check') return _check(file, values.strict ?? false);
   const target = _target(parsed);
-  if (command === 'pull') return _pull(target, values.out);
+  if (command === 'pull') return _pull(target, values.out, values['allow-empty'] ?? false);
   if (command === 'site-check') return _siteCheck(target, values.site);
   if (command === 'clicks') return clicksCommand(target, values);
   return _push(file, target, { dryRun: values['dry-run'] ?? false, yes: values.yes ?? false });
@@ -128,6 +139,9 @@ function _parse(args: string[]) {
   }
   const wrong = Object.keys(parsed.values).filter((flag) => !shape.flags.includes(flag));
   if (wrong.length) throw new UsageError(`${command} does not take --${wrong.join(', --')}.`);
+  if (parsed.values['allow-empty'] && parsed.values.out === undefined) {
+    throw new UsageError('--allow-empty goes with --out FILE.');
+  }
   return parsed;
 }
 
@@ -144,12 +158,7 @@ function _target({ values }: Parsed): StoreTarget {
 
 /** Prints the file's errors and warnings; answers the records and the warnings' count. */
 function _checked(file: string): { links?: LinksFile; warnings: number } {
-  let text;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    throw new Error(`cannot read ${file}: ${(error as Error).message}`);
-  }
+  const text = readTypedFile(file, SCRIPT);
   const reading = readLinksFile(text);
   const review = reading.links ? reviewLinks(reading.links) : { errors: [], warnings: [] };
   const errors = [
@@ -171,7 +180,11 @@ function _check(file: string, strict: boolean): number {
   return links && !(strict && warnings) ? 0 : 1;
 }
 
-async function _pull(target: StoreTarget, out: string | undefined): Promise<number> {
+async function _pull(
+  target: StoreTarget,
+  out: string | undefined,
+  allowEmpty: boolean,
+): Promise<number> {
   _complain(`Reading ${describeTarget(target)}.`);
   const stored = await pullLinks(target);
   const text = formatLinksFile(storedAsFile(stored));
@@ -179,19 +192,30 @@ async function _pull(target: StoreTarget, out: string | undefined): Promise<numb
     process.stdout.write(text);
     return 0;
   }
-  // A whole file or none: a failed write leaves the old file as it was.
-  const partial = `${out}.${process.pid}.partial`;
-  try {
-    writeFileSync(partial, text);
-    renameSync(partial, out);
-  } catch (error) {
-    rmSync(partial, { force: true });
-    throw new Error(`cannot write ${out}: ${(error as Error).message}`);
+  const records = _recordsIn(out);
+  if (!stored.sites1.length && !stored.sosmed1.length && records && !allowEmpty) {
+    // A mistyped project id reads as an empty project, and would wipe the operator's copy.
+    _complain(
+      `Stopped: ${describeTarget(target)} holds no sites1 and no sosmed1 documents (is the project id right?), and ${out} holds ${records}. Nothing was written: add --allow-empty to replace it with an empty file.`,
+    );
+    return 1;
   }
+  writeTypedFile(out, SCRIPT, text);
   _complain(
     `Wrote ${out}: ${_count(stored.sites1.length, 'sites1 document')} and ${_count(stored.sosmed1.length, 'sosmed1 document')}.`,
   );
   return 0;
+}
+
+/** What a file that `pull` would replace holds, in words; undefined for none or nothing. */
+function _recordsIn(file: string): string | undefined {
+  if (!typedFileExists(file, SCRIPT)) return undefined;
+  const text = readTypedFile(file, SCRIPT);
+  if (!text.trim()) return undefined;
+  const { links } = readLinksFile(text);
+  if (!links) return 'text that is not an empty links file';
+  const count = links.sites1.length + links.sosmed1.length;
+  return count ? _count(count, 'record') : undefined;
 }
 
 async function _push(

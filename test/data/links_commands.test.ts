@@ -2,13 +2,14 @@
 import { execFile, spawn } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { formatLinksFile, type LinksFile } from '../../scripts/links/links_file.ts';
 import { linksCommand } from '../../scripts/lib/links_command.ts';
+import { REPO_ROOT } from '../../scripts/lib/repo_paths.ts';
 import {
   describeWithEmulator,
   documentsUrl,
@@ -34,6 +35,15 @@ function run(command: string, args: readonly string[], env: Record<string, strin
   return new Promise<Run>((resolve) => {
     const options = { env: { ...process.env, ...env }, maxBuffer: 64 * 1024 * 1024 };
     execFile(command, args, options, (error, stdout, stderr) =>
+      resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
+    );
+  });
+}
+
+/** `npm run --silent links ARGS`, typed in `cwd`, as the operator types it. */
+function npmLinks(cwd: string, args: string[]): Promise<Run> {
+  return new Promise<Run>((resolve) => {
+    execFile('npm', ['run', '--silent', 'links', ...args], { cwd }, (error, stdout, stderr) =>
       resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
     );
   });
@@ -74,6 +84,8 @@ function linksOnTerminal(args: string[], answer: () => string | Promise<string>)
 const target = () => ['--project', PROJECT_ID, '--emulator', emulatorHost!];
 
 let workDir: string;
+/** A folder inside the repository, below its root, where an operator may keep their files. */
+let subfolder: string;
 let fileCount = 0;
 
 async function linksFileOf(content: LinksFile | string): Promise<string> {
@@ -167,10 +179,13 @@ const after: LinksFile = {
 
 beforeAll(async () => {
   workDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-links-'));
+  await mkdir(path.join(REPO_ROOT, 'test-results'), { recursive: true });
+  subfolder = await mkdtemp(path.join(REPO_ROOT, 'test-results', 'links-ops-'));
 });
 
 afterAll(async () => {
   await rm(workDir, { recursive: true, force: true });
+  await rm(subfolder, { recursive: true, force: true });
 });
 
 describe('the command line', () => {
@@ -281,6 +296,21 @@ describe('the command line', () => {
       `${warned}: warning: sosmed1 record 1 (id "1"): title "facebook"`,
     );
     expect(passed.stdout).toContain(`${warned}: no errors, 3 warnings`);
+  });
+});
+
+describe('typed in a subfolder', () => {
+  it('check reads the file of that folder and names it as typed', async () => {
+    const run = await npmLinks(path.join(REPO_ROOT, 'seed'), ['--', 'check', 'links.json']);
+    expect(run).toMatchObject({ code: 0, stdout: 'links.json: no errors, no warnings\n' });
+  });
+
+  it('a forgotten -- gets a hint', async () => {
+    const run = await npmLinks(subfolder, ['push', 'links.json', '--project', PROJECT_ID]);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toContain(
+      "npm took --project for its own options: put `--` before the command's own, as in `npm run links -- ...`.",
+    );
   });
 });
 
@@ -592,5 +622,37 @@ describeWithEmulator('against the emulator', () => {
     expect(await readFile(out, 'utf8')).toBe(formatLinksFile(before));
     expect(unreachable.code).toBe(1);
     expect(existsSync(failed)).toBe(false);
+  });
+
+  it('push and pull take their files from the folder they are typed in', async () => {
+    await writeFile(path.join(subfolder, 'links.json'), formatLinksFile(before));
+
+    const plan = await npmLinks(subfolder, ['--', 'push', 'links.json', ...target(), '--dry-run']);
+    await links(['push', await linksFileOf(after), ...target()]);
+    const pull = await npmLinks(subfolder, ['--', 'pull', ...target(), '--out', 'mine.json']);
+
+    expect(plan).toMatchObject({ code: 0 });
+    expect(plan.stdout).toContain('links.json: no errors');
+    expect(plan.stdout).toContain('Dry run: nothing was written.');
+    expect(plan.stdout).not.toContain('Nothing to change');
+    expect(pull).toMatchObject({ code: 0 });
+    expect(pull.stderr).toContain('Wrote mine.json: 2 sites1 documents and 2 sosmed1 documents.');
+    expect(await readFile(path.join(subfolder, 'mine.json'), 'utf8')).toBe(formatLinksFile(after));
+    expect(existsSync(path.join(REPO_ROOT, 'mine.json'))).toBe(false);
+  });
+
+  it('pull --out keeps a file of records from an empty answer, unless --allow-empty', async () => {
+    const out = await linksFileOf(before);
+    const emptyProject = ['--project', 'demo-korvane-mistyped', '--emulator', emulatorHost!];
+
+    const kept = await links(['pull', ...emptyProject, '--out', out]);
+    const replaced = await links(['pull', ...emptyProject, '--out', out, '--allow-empty']);
+
+    expect(kept.code).toBe(1);
+    expect(kept.stderr).toContain(
+      `Stopped: project demo-korvane-mistyped on the Firestore emulator at ${emulatorHost} holds no sites1 and no sosmed1 documents (is the project id right?), and ${out} holds 5 records. Nothing was written: add --allow-empty to replace it with an empty file.`,
+    );
+    expect(replaced).toMatchObject({ code: 0 });
+    expect(await readFile(out, 'utf8')).toBe(formatLinksFile({ sites1: [], sosmed1: [] }));
   });
 });
