@@ -1,9 +1,11 @@
 // The web site as it goes live: built with the settings the .env files and the shell give (one
 // rule, settings_files.ts), checked against the project it is meant for, and deployed with a
 // pinned firebase-tools: `npm run build:web` and `npm run deploy:web`.
-import { readFile, readdir, rm, stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
+import { readReleaseSettings } from '../../src/firebase_settings.ts';
 import { readFirebaseConfig } from './firebase_config.ts';
 import { runProcess } from './processes.ts';
 import { REPO_ROOT } from './repo_paths.ts';
@@ -20,16 +22,91 @@ const BUNDLED_PROJECT = /EXPO_PUBLIC_FIREBASE_PROJECT_ID:"([^"]*)"/g;
 const BUNDLED_EMULATOR = /EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST:"([^"]+)"/g;
 
 /**
+ * The settings of a production build, checked before anything is built: every missing or
+ * malformed one in one message (a SettingsError), rather than a failed export.
+ */
+export function releaseSettings(settingsDir: string, shell: Settings): Settings {
+  const { values } = resolveSettings(settingsDir, PRODUCTION_FILES, shell);
+  readReleaseSettings(values);
+  return values;
+}
+
+/**
  * The production site in `siteDir`, from scratch, with the settings of `settingsDir`'s files
  * under the shell's. Every setting, the page's description included, follows the one rule.
+ * It is built beside `siteDir` and takes its place only once complete: a failed or stopped
+ * build leaves the last good site as it was.
  */
 export async function buildRelease(
   siteDir: string,
-  { settingsDir = REPO_ROOT, shell = process.env }: { settingsDir?: string; shell?: Settings } = {},
+  {
+    settingsDir = REPO_ROOT,
+    shell = process.env,
+    stop,
+  }: { settingsDir?: string; shell?: Settings; stop?: AbortSignal } = {},
 ): Promise<void> {
-  const { values } = resolveSettings(settingsDir, PRODUCTION_FILES, shell);
-  await rm(siteDir, { recursive: true, force: true });
-  await buildSite(siteDir, values);
+  const values = releaseSettings(settingsDir, shell);
+  const building = await mkdtemp(
+    path.join(path.dirname(siteDir), `.${path.basename(siteDir)}-building-`),
+  );
+  try {
+    await buildSite(building, values);
+    stop?.throwIfAborted();
+    const problems = await siteProblems(building);
+    if (problems.length)
+      throw new Error(`The build made no complete site: ${problems.join(', ')}.`);
+    await _swapIn(building, siteDir);
+  } finally {
+    await rm(building, { recursive: true, force: true });
+  }
+}
+
+/** Puts `built` where `siteDir` is, with the old site kept until the new one is in place. */
+async function _swapIn(built: string, siteDir: string): Promise<void> {
+  const previous = `${built}-previous`;
+  const hadSite = existsSync(siteDir);
+  if (hadSite) await rename(siteDir, previous);
+  try {
+    await rename(built, siteDir);
+  } catch (error) {
+    if (hadSite) await rename(previous, siteDir);
+    throw error;
+  }
+  await rm(previous, { recursive: true, force: true });
+}
+
+/** Files every finished site has: the page, its worker and its manifest. */
+const _SITE_FILES = ['index.html', 'sw.js', 'manifest.webmanifest'];
+/** The template's placeholder, which the export fills in. */
+const _UNFILLED_TITLE = '%WEB_TITLE%';
+
+/**
+ * What keeps `siteDir` from being a site to serve or deploy (none for a complete one): a
+ * missing folder or file, or a page the export never finished.
+ */
+export async function siteProblems(siteDir: string): Promise<string[]> {
+  if (!existsSync(siteDir)) return [`there is no ${siteDir}`];
+  const problems = _SITE_FILES
+    .filter((file) => !existsSync(path.join(siteDir, file)))
+    .map((file) => `no ${file}`);
+  const page = path.join(siteDir, 'index.html');
+  if (existsSync(page) && (await readFile(page, 'utf8')).includes(_UNFILLED_TITLE)) {
+    problems.push(`index.html still holds ${_UNFILLED_TITLE}`);
+  }
+  return problems;
+}
+
+/** Fails, saying what to do, unless `siteDir` holds a complete site. */
+export async function requireCompleteSite(siteDir: string): Promise<void> {
+  if (!existsSync(siteDir)) {
+    throw new Error(`There is no site in ${siteDir}: build it first with \`npm run build:web\`.`);
+  }
+  const problems = await siteProblems(siteDir);
+  if (problems.length) {
+    throw new Error(
+      `${siteDir} is not a complete site (${problems.join(', ')}): build it again with \`npm run build:web\`.`,
+    );
+  }
 }
 
 /**
@@ -95,6 +172,8 @@ export interface DeployOptions {
   readonly shell?: Settings;
   readonly log?: (line: string) => void;
   readonly build?: typeof buildRelease;
+  /** Ends the build where it stands (stopOnSignals). */
+  readonly stop?: AbortSignal;
   /** Where the upload happens: the network from there on. */
   readonly run?: (command: string, args: string[]) => Promise<void>;
 }
@@ -109,6 +188,7 @@ export async function deployWeb({
   log = console.log,
   build = buildRelease,
   run = _run,
+  stop,
 }: DeployOptions): Promise<void> {
   if (!PROJECT_ID_FORM.test(projectId)) {
     throw new Error(
@@ -116,8 +196,17 @@ export async function deployWeb({
         'digits and hyphens, starting with a letter).',
     );
   }
+  // A wrong project shows in the settings at once; the bundle's check would find it only
+  // after the build.
+  const named = releaseSettings(settingsDir, shell).EXPO_PUBLIC_FIREBASE_PROJECT_ID;
+  if (named !== projectId) {
+    throw new Error(
+      `Not built: the settings name the project ${named} (EXPO_PUBLIC_FIREBASE_PROJECT_ID), not ${projectId}. Fix the settings or --project.`,
+    );
+  }
   log(`Building the site for ${projectId}...`);
-  await build(siteDir, { settingsDir, shell });
+  await build(siteDir, { settingsDir, shell, ...(stop && { stop }) });
+  await requireCompleteSite(siteDir);
   await checkBundle(siteDir, projectId);
   const files = await uploadedFiles(siteDir);
   let bytes = 0;
