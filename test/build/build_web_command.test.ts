@@ -1,6 +1,7 @@
 // `npm run build:web` as the operator runs it, in a copy of the tree: a build that fails or is
 // stopped ends everything it started and leaves the last good dist/ as it was.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -46,7 +47,7 @@ function buildWeb() {
   const ended = new Promise<{ code: number | null; output: string }>((resolve) =>
     child.on('close', (code) => resolve({ code, output })),
   );
-  return { child, ended };
+  return { pid: child.pid!, stop: (signal: NodeJS.Signals) => child.kill(signal), ended };
 }
 
 async function until(condition: () => boolean): Promise<void> {
@@ -55,7 +56,7 @@ async function until(condition: () => boolean): Promise<void> {
 
 function commandLine(pid: number): string {
   try {
-    return require('node:fs').readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
   } catch {
     return '';
   }
@@ -89,14 +90,14 @@ it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
   'a build stopped by %s ends the export with it and keeps dist/',
   async (signal) => {
     await writeFile(path.join(tree, '.env.local'), envFileText(LIVE_SETTINGS));
-    const { child, ended } = buildWeb();
+    const { pid, stop, ended } = buildWeb();
     let started: number[] = [];
     await until(() => {
-      started = descendants(child.pid!);
+      started = descendants(pid);
       return started.some((pid) => commandLine(pid).includes('expo'));
     });
 
-    child.kill(signal);
+    stop(signal);
     const { code, output } = await ended;
 
     expect(code).toBe(1);
