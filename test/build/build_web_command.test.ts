@@ -29,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => rm(workDir, { recursive: true, force: true }));
 
 /** The process's own environment, less any of our settings a developer's shell may hold. */
-function shell(): Record<string, string | undefined> {
+function shell(): NodeJS.ProcessEnv {
   return Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !/^(EXPO_PUBLIC_|KORVANE_)/.test(name)),
   );
