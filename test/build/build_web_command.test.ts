@@ -30,9 +30,10 @@ afterAll(() => rm(workDir, { recursive: true, force: true }));
 
 /** The process's own environment, less any of our settings a developer's shell may hold. */
 function shell(): NodeJS.ProcessEnv {
+  const ours = /^(EXPO_PUBLIC_|KORVANE_)/;
   return Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !/^(EXPO_PUBLIC_|KORVANE_)/.test(name)),
-  );
+    Object.entries(process.env).filter(([name]) => !ours.test(name)),
+  ) as NodeJS.ProcessEnv;
 }
 
 function buildWeb() {
