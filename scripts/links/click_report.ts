@@ -1,8 +1,8 @@
 // The click counts of the last days, joined to the links the project holds now, as a table for
 // the terminal or as CSV for a spreadsheet.
 import { opensLink } from '../../src/platform/link_address.ts';
-import type { StoredLinks } from './links_changes.ts';
-import { COLLECTIONS, type CollectionName } from './links_file.ts';
+import type { StoredLinks } from '../../src/core/links_plan.ts';
+import { COLLECTIONS, type CollectionName } from '../../src/core/links_records.ts';
 import { printable } from './printable.ts';
 
 /** One count document: its key (DAY_COLLECTION_DOCUMENTID_HASH) and its fields. */
