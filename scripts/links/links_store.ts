@@ -157,6 +157,8 @@ class LinksStore {
         times = outcome.times;
       }
       done.push(...commit.map((write, index) => ({ write, writeTime: times[index] as Timestamp })));
+      // A signal that came with the commit's answer is handled after it: let it in first.
+      await new Promise((resolve) => setImmediate(resolve));
       if (stop?.aborted) throw await this.#undo(done, String(stop.reason), 0);
     }
   }
