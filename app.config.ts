@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readReleaseSettings } from './src/firebase_settings.ts';
+import { readReleaseSettings, SettingsError } from './src/firebase_settings.ts';
 import { applyRuleToExpoEnv } from './scripts/lib/settings_files.ts';
 
 // First, so every setting below, and the bundle, follow the one rule for the .env files.
@@ -87,7 +87,16 @@ function versionCode(): number {
  * `expo start`, which runs with .env.development, and for a local prebuild, which builds no
  * bundle.
  */
-if (process.env.NODE_ENV === 'production') readReleaseSettings(process.env);
+if (process.env.NODE_ENV === 'production') {
+  try {
+    readReleaseSettings(process.env);
+  } catch (error) {
+    // Thrown, it would come wrapped in "Error reading Expo config", twice, with a stack.
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

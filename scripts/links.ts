@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 import { limitErrors } from '../src/core/firestore_limits.ts';
 import { describePlan, removedRecords, type LinksPlan } from '../src/core/links_plan.ts';
 import type { LinksFile } from '../src/core/links_records.ts';
-import { readFirebaseSettings } from '../src/firebase_settings.ts';
+import { readFirebaseSettings, SettingsError } from '../src/firebase_settings.ts';
 import { clicksCommand } from './links/clicks_command.ts';
 import { formatLinksFile, readLinksFile, storedAsFile } from './links/links_file.ts';
 import { reviewLinks } from './links/links_review.ts';
@@ -28,7 +28,12 @@ import {
   writeTypedFile,
 } from './lib/command_line.ts';
 import { REPO_ROOT } from './lib/repo_paths.ts';
-import { PRODUCTION_FILES, resolveSettings } from './lib/settings_files.ts';
+import {
+  PRODUCTION_FILES,
+  resolveSettings,
+  withoutBlanks,
+  type Settings,
+} from './lib/settings_files.ts';
 
 const USAGE = `Usage:
   npm run links -- check FILE [--strict]
@@ -385,10 +390,23 @@ async function _siteCheck(target: StoreTarget, site: string | undefined): Promis
     );
   }
   const { values, filesRead } = resolveSettings(REPO_ROOT, PRODUCTION_FILES, process.env);
-  const settings = readFirebaseSettings({
-    ...values,
-    ...(target.emulatorHost && { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: target.emulatorHost }),
-  });
+  const emulatorHost = target.emulatorHost ?? values.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
+  let settings;
+  try {
+    settings = readFirebaseSettings({
+      // An emulator checks none of the others: it needs only the project, --project by default.
+      ...(emulatorHost && _emulatorStandIns(target.projectId)),
+      ...withoutBlanks(values),
+      ...(emulatorHost && { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost }),
+    });
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    for (const problem of error.problems) _say(problem);
+    _say(
+      `site-check reads with the build's settings: set ${error.problems.length === 1 ? 'it' : 'them'} in the shell or in .env.local (see .env.example), then check again.`,
+    );
+    return 1;
+  }
   const { projectId = '', apiKey = '' } = settings.options;
   if (projectId !== target.projectId) {
     _say(
@@ -414,6 +432,17 @@ async function _siteCheck(target: StoreTarget, site: string | undefined): Promis
       : 'site-check: all well.',
   );
   return failing ? 1 : 0;
+}
+
+/** Values of the right form for the settings an emulator does not check. */
+function _emulatorStandIns(projectId: string): Settings {
+  return {
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'A'.repeat(39),
+    EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:web:0',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '1',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: `${projectId}.appspot.com`,
+  };
 }
 
 function _summary({ writes }: LinksPlan): string {
