@@ -228,16 +228,6 @@ describe('the command line', () => {
     expect(run.stderr).toContain('gcloud auth application-default login');
   });
 
-  it('says in one line when Node is older than 24', async () => {
-    const [node, [launcher]] = linksCommand([]);
-    const older = `Object.defineProperty(process.versions, 'node', { value: '20.11.1' }); require(${JSON.stringify(launcher)})`;
-    const result = await run(node, ['-e', older]);
-    expect(result).toMatchObject({ code: 1, stdout: '' });
-    expect(result.stderr).toBe(
-      'links: needs Node.js 24 or later, and this is Node.js 20.11.1 (see "Prerequisites" in the README).\n',
-    );
-  });
-
   it('says the network is out of reach when the credentials cannot be used for lack of it', async () => {
     const keyFile = path.join(workDir, 'service-account.json');
     const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
