@@ -39,7 +39,7 @@ describe('the plan of a push, in records', () => {
 
     expect(describePlan(plan)).toEqual([
       'removed sites1 record 2 (id "b"): id "b", title "SERVER 2", url "https://b.example/"',
-      'renumbered: 1 record of sites1, unchanged, takes a new document id, as the places before them changed',
+      'renumbered: 1 record of sites1, unchanged, takes a new document id, as the places before it changed',
       'In documents: 1 to write, 1 to delete, in one commit.',
     ]);
     expect(removedRecords(plan)).toBe(1);
