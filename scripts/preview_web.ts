@@ -4,9 +4,9 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { forgottenDashHint } from './lib/command_line.ts';
+import { requireCompleteSite } from './lib/complete_site.ts';
 import { REPO_ROOT } from './lib/repo_paths.ts';
 import { hostingHeaderRules, serveSite } from './lib/static_host.ts';
-import { requireCompleteSite } from './lib/web_release.ts';
 
 const dist = path.join(REPO_ROOT, 'dist');
 
