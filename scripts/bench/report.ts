@@ -1,5 +1,5 @@
 // Medians of the runs, and the tables made of them: markdown, so the console output can be
-// pasted into the README as it is.
+// pasted into docs/performance.md as it is.
 import type { Sample } from './browser_runs.ts';
 
 /** The figures of one size, profile and visit, app and reference side by side. */
