@@ -1,5 +1,5 @@
 // `npm run bench`: the app's first show against two plain pages doing the same job, on this
-// machine, in one run. See the README's Performance section for what it measures.
+// machine, in one run. See docs/performance.md for what it measures.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
