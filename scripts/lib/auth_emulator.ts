@@ -16,9 +16,6 @@ import { REPO_ROOT } from './repo_paths.ts';
 const READY_LINE = 'All emulators ready';
 const START_TIMEOUT_MS = 60_000;
 
-/** The custom claim that lets an account edit the links; the rules check it. */
-export const EDITOR_CLAIM = 'korvaneEditor';
-
 export interface RunningAuthEmulator {
   /** HOST:PORT */
   readonly host: string;
