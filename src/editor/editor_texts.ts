@@ -12,7 +12,7 @@ export const editorTexts = {
   signOut: 'Keluar',
   signedInAs: (email: string) => `Masuk sebagai ${email}`,
   signInFailed: 'Email atau kata sandi salah.',
-  googleNotEnabled: 'Masuk dengan Google belum diaktifkan untuk proyek ini.',
+  methodNotEnabled: 'Cara masuk ini belum diaktifkan di proyek Firebase ini.',
   signInError: (code: string) => `Gagal masuk (${code}). Coba lagi.`,
   notAnEditor: (email: string) =>
     `Akun ${email} belum diizinkan mengedit. Minta operator menjalankan: npm run links -- editors add ${email}`,
@@ -52,9 +52,10 @@ export const editorTexts = {
   unreachable: 'Server tidak terjangkau. Periksa koneksi, lalu coba lagi.',
   tooLarge: 'Perubahan ini terlalu besar untuk satu kali terbit; gunakan npm run links -- push.',
   loadFailed: 'Gagal memuat data. Periksa koneksi, lalu muat ulang.',
-  clicks: (total: number) => `${total} klik dalam 14 hari`,
-  clicksDetail: (days: string) => `Klik per hari: ${days}`,
-  clicksUnavailable: 'Jumlah klik tidak dapat dimuat.',
+  clicks: (total: number, days: number) => `${total} klik dalam ${days} hari`,
+  clicksPerDay: 'Klik per hari',
+  clicksOn: (day: string, count: number) => `${day} ${count}`,
+  months: ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'],
   // The plan, in records.
   added: (name: string, place: number) => `${name} ditambahkan di urutan ${place}`,
   removed: (name: string) => `${name} dihapus`,
