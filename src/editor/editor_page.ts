@@ -82,6 +82,7 @@ export class EditorPage {
     this.#account = account;
     this.#loaded = undefined;
     this.#draft = undefined;
+    this.#say('');
     this.#header();
     if (!account) return this.#signInForm();
     if (!account.editor) return this.#say(texts.notAnEditor(account.email), true);
@@ -435,25 +436,25 @@ export class EditorPage {
    * the new order is taken when it is let go.
    */
   #drag(start: PointerEvent): void {
-    const handle = start.currentTarget as Element;
-    const row = handle.closest('li') as Element;
+    const row = (start.currentTarget as Element).closest('li') as Element;
     const list = row.parentElement as Element;
     start.preventDefault();
-    handle.setPointerCapture(start.pointerId);
     row.classList.add('dragging');
+    // On the document, not the handle: moving the row would end a capture by the handle.
     const onMove = (event: PointerEvent) => {
-      const others = Array.from(list.children).filter((child) => child !== row) as Element[];
+      const others = Array.from(list.children).filter((child) => child !== row);
       const before = others.find((other) => {
         const box = other.getBoundingClientRect();
         return event.clientY < box.top + box.height / 2;
       });
-      if (before) list.insertBefore(row, before);
-      else list.append(row);
+      if (before) {
+        if (row.nextElementSibling !== before) list.insertBefore(row, before);
+      } else if (list.lastElementChild !== row) list.append(row);
     };
     const onUp = () => {
-      handle.removeEventListener('pointermove', onMove);
-      handle.removeEventListener('pointerup', onUp);
-      handle.removeEventListener('pointercancel', onUp);
+      document.removeEventListener('pointermove', onMove);
+      document.removeEventListener('pointerup', onUp);
+      document.removeEventListener('pointercancel', onUp);
       const order = Array.from(list.children).map((child) =>
         Number((child as Element).dataset.index),
       );
@@ -461,9 +462,9 @@ export class EditorPage {
       const moved = order.map((index) => servers[index]).filter((record) => record !== undefined);
       this.#change({ ...this.#current(), sites1: moved }, { redraw: true });
     };
-    handle.addEventListener('pointermove', onMove);
-    handle.addEventListener('pointerup', onUp);
-    handle.addEventListener('pointercancel', onUp);
+    document.addEventListener('pointermove', onMove);
+    document.addEventListener('pointerup', onUp);
+    document.addEventListener('pointercancel', onUp);
   }
 
   #findingsList(collection: CollectionName, place: number): Element {
@@ -532,8 +533,9 @@ export class EditorPage {
     const outcome = await this.#services.publish(account, planPush(loaded.stored, draft));
     this.#busy = false;
     if (outcome === 'published') {
-      this.#say(texts.published);
+      // Read back first: the notice then stands over what the project now holds.
       await this.#load();
+      this.#say(texts.published);
       return;
     }
     publish.textContent = texts.publish;

@@ -13,7 +13,6 @@ import {
 } from '../../scripts/lib/firestore_emulator.ts';
 import { freePort } from '../../scripts/lib/ports.ts';
 import { skipOrFail } from './missing_tools.ts';
-import { startAuthEmulator } from '../../scripts/lib/auth_emulator.ts';
 import { buildTestSite, serveSite } from './web_site.ts';
 
 const PROJECT_ID = 'demo-korvane-e2e';
@@ -59,26 +58,20 @@ export async function globalSetup(): Promise<void> {
 
     // The build only needs the port, so it runs while the emulator starts rather than after.
     const emulatorHost = `127.0.0.1:${await freePort()}`;
-    // The editor page signs in with an Auth emulator of the run's own.
-    const authHost = `127.0.0.1:${await freePort()}`;
-    const [emulator, build, auth] = await Promise.allSettled([
+    const [emulator, build] = await Promise.allSettled([
       startEmulator({ launcher, port: Number(emulatorHost.split(':')[1]) }),
-      buildTestSite(outputDir, PROJECT_ID, emulatorHost, authHost),
-      startAuthEmulator({ port: Number(authHost.split(':')[1]), projectId: PROJECT_ID }),
+      buildTestSite(outputDir, PROJECT_ID, emulatorHost),
     ]);
     if (emulator.status === 'fulfilled') cleanups.push(emulator.value.stop);
-    if (auth.status === 'fulfilled') cleanups.push(auth.value.stop);
     if (build.status === 'rejected') throw build.reason;
     if (emulator.status === 'rejected') throw emulator.reason;
-    if (auth.status === 'rejected') throw auth.reason;
 
     // Served under the deployment's own headers, so every browser test runs under its policy.
-    const site = await serveSite(outputDir, emulatorHost, authHost);
+    const site = await serveSite(outputDir, emulatorHost);
     cleanups.push(site.close);
 
     process.env.KORVANE_E2E_URL = site.url;
     process.env.KORVANE_E2E_EMULATOR_HOST = emulatorHost;
-    process.env.KORVANE_E2E_AUTH_EMULATOR_HOST = authHost;
     process.env.KORVANE_E2E_PROJECT_ID = PROJECT_ID;
     process.env.CHROMIUM_PATH = chromium;
     stopAll = stop;
@@ -93,7 +86,6 @@ export async function globalTeardown(): Promise<void> {
   stopAll = undefined;
   delete process.env.KORVANE_E2E_URL;
   delete process.env.KORVANE_E2E_EMULATOR_HOST;
-  delete process.env.KORVANE_E2E_AUTH_EMULATOR_HOST;
   delete process.env.KORVANE_E2E_PROJECT_ID;
   if (stop) await stop();
 }

@@ -11,7 +11,7 @@ import {
   type ServedSite,
 } from '../../scripts/lib/static_host.ts';
 import { buildSite } from '../../scripts/lib/web_build.ts';
-import { authEmulatorSettings, withAuthStandIn } from './editor_site.ts';
+import { authEmulatorSettings, withAuthStandIn } from './auth_stand_in.ts';
 
 /** @param emulatorHost HOST:PORT; `authEmulatorHost` too, where the editor signs in */
 export function testBuildEnv(
