@@ -10,6 +10,7 @@ import esbuild from 'esbuild';
 import { authEmulatorSetting, readEditorReleaseSettings } from '../../src/core/editor_settings.ts';
 import { settingNames } from '../../src/core/firebase_settings.ts';
 import { REPO_ROOT } from './repo_paths.ts';
+import type { HeaderRule } from './static_host.ts';
 import type { Settings } from './settings_files.ts';
 
 const EDITOR_SOURCES = path.join(REPO_ROOT, 'src', 'editor');
@@ -71,4 +72,24 @@ function _page(script: string, styleSheet: string): string {
     '</html>',
     '',
   ].join('\n');
+}
+
+const SIGN_IN_ORIGINS = [
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+];
+
+/** The rules with the emulator's address where the policy names Google's sign-in services. */
+export function withAuthStandIn(rules: readonly HeaderRule[], host?: string): HeaderRule[] {
+  if (!host) return [...rules];
+  return rules.map(({ source, headers }) => ({
+    source,
+    headers: headers.map(({ key, value }) => ({
+      key,
+      value: SIGN_IN_ORIGINS.reduce(
+        (policy, origin) => policy.replaceAll(origin, `http://${host}`),
+        value,
+      ),
+    })),
+  }));
 }

@@ -11,7 +11,8 @@ import {
   type ServedSite,
 } from '../../scripts/lib/static_host.ts';
 import { buildSite } from '../../scripts/lib/web_build.ts';
-import { authEmulatorSettings, withAuthStandIn } from './auth_stand_in.ts';
+import { withAuthStandIn } from '../../scripts/lib/editor_build.ts';
+import { authEmulatorSetting } from '../../src/core/editor_settings.ts';
 
 /** @param emulatorHost HOST:PORT; `authEmulatorHost` too, where the editor signs in */
 export function testBuildEnv(
@@ -24,7 +25,7 @@ export function testBuildEnv(
     ...process.env,
     ...demoSettings(projectId, emulatorHost),
     EXPO_PUBLIC_KORVANE_CLICK_COUNTS: 'on',
-    ...authEmulatorSettings(authEmulatorHost),
+    ...(authEmulatorHost && { [authEmulatorSetting]: authEmulatorHost }),
   };
 }
 
