@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readReleaseSettings } from './src/core/firebase_settings.ts';
+import { readReleaseSettings, SettingsError } from './src/core/firebase_settings.ts';
+import { colours } from './src/core/look.ts';
 import { applyRuleToExpoEnv } from './scripts/lib/settings_files.ts';
 
 // First, so every setting below, and the bundle, follow the one rule for the .env files.
@@ -29,7 +30,7 @@ const EAS_PROJECT_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a
 const VERSION_CODE_SETTING = 'KORVANE_ANDROID_VERSION_CODE';
 const VERSION_CODE_FORM = /^[1-9][0-9]{0,8}$/;
 
-const BLACK = '#000000';
+const BLACK = colours.page;
 
 /** Embedded at build time, so no text on the phone waits for a font file to load. */
 const POPPINS_FILES = ['400Regular', '500Medium'].map(
@@ -87,7 +88,16 @@ function versionCode(): number {
  * `expo start`, which runs with .env.development, and for a local prebuild, which builds no
  * bundle.
  */
-if (process.env.NODE_ENV === 'production') readReleaseSettings(process.env);
+if (process.env.NODE_ENV === 'production') {
+  try {
+    readReleaseSettings(process.env);
+  } catch (error) {
+    // Thrown, it would come wrapped in "Error reading Expo config", twice, with a stack.
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { readFirebaseSettings } from '../src/core/firebase_settings.ts';
+import { forgottenDashHint } from './lib/command_line.ts';
 import { demoSettings } from './lib/demo_settings.ts';
 import { readFirebaseConfig } from './lib/firebase_config.ts';
 import {
@@ -47,6 +48,13 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => void shutDown(128 + SIGNAL_NUMBERS[signal], signal));
 }
 watchParent();
+
+// `npm start --web` hands npm the flag and starts the wrong server: say so instead.
+const forgottenDash = forgottenDashHint('start', ['web', 'cloud', 'port', 'clear']);
+if (forgottenDash) {
+  console.error(`npm start: ${forgottenDash}`);
+  process.exit(2);
+}
 
 main().catch(async (error) => {
   if (shuttingDown) return; // a failure caused by the shutdown itself

@@ -1,5 +1,5 @@
-// `npm run bench`: the app's first show against a plain page doing the same job, on this
-// machine, in one run. See the README's Performance section for what it measures.
+// `npm run bench`: the app's first show against two plain pages doing the same job, on this
+// machine, in one run. See docs/performance.md for what it measures.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +11,14 @@ import { findEmulator, startEmulator } from '../lib/firestore_emulator.ts';
 import { freePort } from '../lib/ports.ts';
 import { REPO_ROOT } from '../lib/repo_paths.ts';
 import { hostingHeaderRules, serveSite } from '../lib/static_host.ts';
-import { PROFILES, measureVisits, type ProfileName, type Sample } from './browser_runs.ts';
+import {
+  PROFILES,
+  SHOWN_MARKS,
+  measureVisits,
+  type MarkName,
+  type ProfileName,
+  type Sample,
+} from './browser_runs.ts';
 import {
   androidBundleBytes,
   buildWebSite,
@@ -26,7 +33,7 @@ import { median, medianFigures, summaryTable, timingTables } from './report.ts';
 import { writeReferenceSite } from './reference_site.ts';
 
 type Options = { runs: number; sizes: number[]; profiles: string[]; skip: string[] };
-type PageName = 'app' | 'reference';
+type PageName = 'app' | 'reference' | 'bare';
 type Pages = Record<PageName, string>;
 type Scores = Record<string, Record<string, number>>;
 
@@ -34,6 +41,13 @@ const RESULTS_DIR = path.join(REPO_ROOT, 'bench-results');
 const PROJECT_ID = 'demo-korvane-bench';
 const EXTRAS = ['android', 'lighthouse'];
 const LIGHTHOUSE_RUNS = 3;
+const PAGE_NAMES: readonly PageName[] = ['app', 'reference', 'bare'];
+/** What each page must show: the bare page has no logo, and only the app hands over. */
+const PAGE_MARKS: Record<PageName, readonly MarkName[]> = {
+  app: [...SHOWN_MARKS, 'logoPaint', 'handOver'],
+  reference: [...SHOWN_MARKS, 'logoPaint'],
+  bare: SHOWN_MARKS,
+};
 const USAGE = `Usage: npm run bench [-- options]
   --runs N            measured runs per page, cell by cell (default 7)
   --sizes 10,1000     server list sizes (default 10,1000,10000)
@@ -114,6 +128,7 @@ async function main(options: Options): Promise<void> {
     web: path.join(work, 'web'),
     android: path.join(work, 'android'),
     reference: path.join(work, 'reference'),
+    bare: path.join(work, 'bare'),
   };
 
   const emulatorPort = await freePort();
@@ -131,23 +146,24 @@ async function main(options: Options): Promise<void> {
       ? Promise.resolve(undefined)
       : androidBundleBytes(dirs.android, { ...target, tmpDir: path.join(work, 'tmp-android') }),
   ]);
-  const referenceScript = await writeReferenceSite(dirs.reference, {
-    dataHost: data.host,
-    projectId: PROJECT_ID,
-  });
-  // The app under its deployment's own headers; the floor, a page of ours with an inline
+  const floor = { dataHost: data.host, projectId: PROJECT_ID };
+  const referenceScript = await writeReferenceSite(dirs.reference, { ...floor, bare: false });
+  const bareScript = await writeReferenceSite(dirs.bare, { ...floor, bare: true });
+  // The app under its deployment's own headers; the floors, pages of ours with an inline
   // script that the site's policy would refuse, under the same caching only.
   const siteRules = await hostingHeaderRules(data.host);
-  const app = await serveSite(dirs.web, { headerRules: siteRules });
-  cleanups.push(app.close);
-  const reference = await serveSite(dirs.reference, {
-    headerRules: siteRules.map((rule) => ({
-      ...rule,
-      headers: rule.headers.filter(({ key }) => key === 'Cache-Control'),
-    })),
-  });
-  cleanups.push(reference.close);
-  const pages: Pages = { app: app.url, reference: reference.url };
+  const floorRules = siteRules.map((rule) => ({
+    ...rule,
+    headers: rule.headers.filter(({ key }) => key === 'Cache-Control'),
+  }));
+  const pages = {} as Pages;
+  for (const which of PAGE_NAMES) {
+    const site = await serveSite(dirs[which === 'app' ? 'web' : which], {
+      headerRules: which === 'app' ? siteRules : floorRules,
+    });
+    cleanups.push(site.close);
+    pages[which] = site.url;
+  }
 
   const browser = await launchChromium(chromiumPath);
   cleanups.push(() => browser.close());
@@ -159,10 +175,10 @@ async function main(options: Options): Promise<void> {
     progress(`Seeding ${size.toLocaleString('en')} server links.`);
     await seedLinks(emulator.host, PROJECT_ID, size, path.join(work, 'links.json'));
     // Unmeasured: the emulator's Java warms up on its first reads of each new list.
-    for (const url of Object.values(pages)) {
-      await measureVisits(browser, url, PROFILES.unthrottled, {
+    for (const which of PAGE_NAMES) {
+      await measureVisits(browser, pages[which], PROFILES.unthrottled, {
         serverTitle: FIRST_SERVER_TITLE,
-        handOver: url === pages.app,
+        marks: PAGE_MARKS[which],
       });
     }
     for (const profileName of options.profiles) {
@@ -178,12 +194,19 @@ async function main(options: Options): Promise<void> {
   const appBundle = await webJsBytes(dirs.web, /^index-/);
   const firstShow = sizesOf([await firstShowScript(dirs.web)]);
   const referenceJs = sizesOf([Buffer.from(referenceScript)]);
+  const bareJs = sizesOf([Buffer.from(bareScript)]);
   const summary = [
-    { label: 'web JavaScript, raw (KB)', app: webJs.raw / 1000, reference: referenceJs.raw / 1000 },
+    {
+      label: 'web JavaScript, raw (KB)',
+      app: webJs.raw / 1000,
+      reference: referenceJs.raw / 1000,
+      bare: bareJs.raw / 1000,
+    },
     {
       label: 'web JavaScript, gzip (KB)',
       app: webJs.gzip / 1000,
       reference: referenceJs.gzip / 1000,
+      bare: bareJs.gzip / 1000,
     },
     { label: 'app bundle, raw (KB)', app: appBundle.raw / 1000 },
     { label: 'app bundle, gzip (KB)', app: appBundle.gzip / 1000 },
@@ -195,26 +218,12 @@ async function main(options: Options): Promise<void> {
     },
     ...['performance', 'accessibility', 'best-practices', 'seo'].map((category) => ({
       label: `Lighthouse ${category}`,
-      app: lighthouse?.app?.[category],
-      reference: lighthouse?.reference?.[category],
+      ..._lighthouseFigures(lighthouse, category),
       decimals: 0,
     })),
-    {
-      label: 'Lighthouse LCP (ms)',
-      app: lighthouse?.app?.lcpMs,
-      reference: lighthouse?.reference?.lcpMs,
-    },
-    {
-      label: 'Lighthouse TBT (ms)',
-      app: lighthouse?.app?.tbtMs,
-      reference: lighthouse?.reference?.tbtMs,
-    },
-    {
-      label: 'Lighthouse CLS',
-      app: lighthouse?.app?.cls,
-      reference: lighthouse?.reference?.cls,
-      decimals: 3,
-    },
+    { label: 'Lighthouse LCP (ms)', ..._lighthouseFigures(lighthouse, 'lcpMs') },
+    { label: 'Lighthouse TBT (ms)', ..._lighthouseFigures(lighthouse, 'tbtMs') },
+    { label: 'Lighthouse CLS', ..._lighthouseFigures(lighthouse, 'cls'), decimals: 3 },
   ];
   loads.push(loadAverage());
   const durationS = Math.round((Date.now() - startedAt) / 1000);
@@ -247,9 +256,17 @@ async function main(options: Options): Promise<void> {
   progress(`Written to ${path.relative(process.cwd(), out)} (and latest.md beside it).`);
 }
 
+/** One of Lighthouse's figures for every page it audited. */
+function _lighthouseFigures(
+  lighthouse: Scores | undefined,
+  key: string,
+): Partial<Record<PageName, number>> {
+  return Object.fromEntries(PAGE_NAMES.map((which) => [which, lighthouse?.[which]?.[key]]));
+}
+
 /**
- * The runs of one size and profile, app and reference taking turns so that anything else
- * the machine does weighs on both alike.
+ * The runs of one size and profile, the pages taking turns, each run starting with the next
+ * one, so that anything else the machine does weighs on all alike.
  */
 async function measureCell(
   browser: Browser,
@@ -263,24 +280,26 @@ async function measureCell(
   const samples: Record<PageName, { first: Sample[]; returning: Sample[] }> = {
     app: { first: [], returning: [] },
     reference: { first: [], returning: [] },
+    bare: { first: [], returning: [] },
   };
   for (let run = 0; run < runs; run++) {
-    const order: readonly PageName[] = run % 2 ? ['reference', 'app'] : ['app', 'reference'];
-    for (const which of order) {
+    const turn = run % PAGE_NAMES.length;
+    for (const which of [...PAGE_NAMES.slice(turn), ...PAGE_NAMES.slice(0, turn)]) {
       const { first, returning } = await measureVisits(browser, pages[which], profile, {
         serverTitle: FIRST_SERVER_TITLE,
-        handOver: which === 'app',
+        marks: PAGE_MARKS[which],
       });
       samples[which].first.push(first);
       samples[which].returning.push(returning);
     }
-    const lastMs = (which: PageName, mark: 'firstServerButton' | 'handOver') =>
+    const lastMs = (which: PageName, mark: MarkName) =>
       Math.round(samples[which].first.at(-1)?.[mark] ?? NaN);
     progress(
       `${size.toLocaleString('en')} links, ${profileName}, run ${run + 1}/${runs}: first server ` +
-        `button app ${lastMs('app', 'firstServerButton')} ms ` +
+        `button painted: app ${lastMs('app', 'firstServerButton')} ms ` +
         `(hand-over ${lastMs('app', 'handOver')} ms), ` +
-        `reference ${lastMs('reference', 'firstServerButton')} ms`,
+        `reference ${lastMs('reference', 'firstServerButton')} ms, ` +
+        `bare ${lastMs('bare', 'firstServerButton')} ms`,
     );
   }
   return (['first', 'returning'] as const).map((visit) => ({
@@ -289,13 +308,18 @@ async function measureCell(
     visit,
     app: medianFigures(samples.app[visit]),
     reference: medianFigures(samples.reference[visit]),
-    samples: { app: samples.app[visit], reference: samples.reference[visit] },
+    bare: medianFigures(samples.bare[visit]),
+    samples: {
+      app: samples.app[visit],
+      reference: samples.reference[visit],
+      bare: samples.bare[visit],
+    },
   }));
 }
 
 async function runLighthouse(pages: Pages, chromiumPath: string, size: number): Promise<Scores> {
   progress(
-    `Lighthouse on both pages, ${LIGHTHOUSE_RUNS} times (${size.toLocaleString('en')} links).`,
+    `Lighthouse on every page, ${LIGHTHOUSE_RUNS} times (${size.toLocaleString('en')} links).`,
   );
   await mkdir(RESULTS_DIR, { recursive: true });
   const scores: Scores = {};

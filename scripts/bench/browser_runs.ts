@@ -2,6 +2,7 @@
 // the same context, each timed from its own navigation start.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { firstServerPaint } from '../../src/web/paint_timing.ts';
 import { PHONE_SCREEN } from '../lib/chromium.ts';
 
 export type Profile = {
@@ -19,10 +20,25 @@ export const PROFILES = {
 } satisfies Record<string, Profile>;
 export type ProfileName = keyof typeof PROFILES;
 
-/** What each page must show for a run to count; the same for the app and the reference. */
-export const MARKS = ['firstServerButton', 'contactBar', 'logoPaint', 'headingPaint'];
-/** And the app's page: the moment the app takes its page's first show away. */
-const HAND_OVER = 'handOver';
+/**
+ * What a page can show: its first server button painted, and as it enters the page; its
+ * contact bar as it enters the page; its logo and heading painted; and, on a page that hands
+ * its first show over to an app, the moment the app takes it away.
+ */
+export type MarkName =
+  | 'firstServerButton'
+  | 'firstServerInPage'
+  | 'contactBar'
+  | 'logoPaint'
+  | 'headingPaint'
+  | 'handOver';
+/** What every page must show for a run to count. */
+export const SHOWN_MARKS: readonly MarkName[] = [
+  'firstServerButton',
+  'firstServerInPage',
+  'contactBar',
+  'headingPaint',
+];
 
 const SHOW_TIMEOUT_MS = 90_000;
 // The first show is over when nothing has been on the wire for this long.
@@ -41,12 +57,8 @@ const KIND_OF_TYPE: Record<string, ByteKind> = {
   Document: 'page',
 };
 
-export type Sample = {
-  firstServerButton: number;
-  contactBar: number;
-  logoPaint: number;
-  headingPaint: number;
-  handOver: number;
+/** Each mark in ms since navigation start, NaN for one the page was not asked to show. */
+export type Sample = Record<MarkName, number> & {
   heapMb: number;
   bytes: Record<ByteKind | 'total', number>;
 };
@@ -55,27 +67,27 @@ type MarkArgs = {
   serverLabel: string;
   contactLabel: string;
   brand: string;
-  names: string[];
+  timing: { attribute: string; value: string };
+  names: readonly MarkName[];
   frameId: string;
 };
 
 /**
- * @param page what the first server button is labelled, and whether the page hands its first
- *   show over to an app
+ * @param page what the first server button is labelled, and the marks the page must show
  */
 export async function measureVisits(
   browser: Browser,
   url: string,
   profile: Profile,
-  { serverTitle, handOver }: { serverTitle: string; handOver: boolean },
+  { serverTitle, marks: names }: { serverTitle: string; marks: readonly MarkName[] },
 ): Promise<{ first: Sample; returning: Sample }> {
   const context = await browser.newContext(PHONE_SCREEN);
-  const names = handOver ? [...MARKS, HAND_OVER] : MARKS;
   try {
     await context.addInitScript(_recordMarks, {
       serverLabel: serverTitle,
       contactLabel: 'Facebook',
       brand: 'TALOK21',
+      timing: firstServerPaint,
       names,
       frameId: 'first-show',
     });
@@ -96,7 +108,7 @@ async function _visit(
   context: BrowserContext,
   url: string,
   profile: Profile,
-  names: string[],
+  names: readonly MarkName[],
 ): Promise<Sample> {
   const page = await context.newPage();
   try {
@@ -112,12 +124,14 @@ async function _visit(
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
+    const mark = (name: MarkName) => (names.includes(name) ? (marks[name] ?? NaN) : NaN);
     return {
-      firstServerButton: _mark(marks, 'firstServerButton'),
-      contactBar: _mark(marks, 'contactBar'),
-      logoPaint: _mark(marks, 'logoPaint'),
-      headingPaint: _mark(marks, 'headingPaint'),
-      handOver: names.includes(HAND_OVER) ? _mark(marks, HAND_OVER) : NaN,
+      firstServerButton: mark('firstServerButton'),
+      firstServerInPage: mark('firstServerInPage'),
+      contactBar: mark('contactBar'),
+      logoPaint: mark('logoPaint'),
+      headingPaint: mark('headingPaint'),
+      handOver: mark('handOver'),
       heapMb: heap / 1_000_000,
       bytes: wire.bytes(),
     };
@@ -129,29 +143,38 @@ async function _visit(
 /**
  * Opens `url` and waits until the page has shown every mark.
  */
-async function _marksOf(page: Page, url: string, names: string[]): Promise<Record<string, number>> {
-  let report: (marks: Record<string, number>) => void = () => undefined;
-  const shown = new Promise<Record<string, number>>((resolve) => (report = resolve));
-  await page.exposeFunction('__benchShown', report);
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`${url} did not show all of ${names.join(', ')} in time.`)),
-      SHOW_TIMEOUT_MS,
-    );
+async function _marksOf(
+  page: Page,
+  url: string,
+  names: readonly MarkName[],
+): Promise<Partial<Record<MarkName, number>>> {
+  const marks: Partial<Record<MarkName, number>> = {};
+  let settle: (fault?: Error) => void = () => undefined;
+  const shown = new Promise<void>((resolve, reject) => {
+    settle = (fault) => (fault ? reject(fault) : resolve());
   });
+  await page.exposeFunction('__benchMark', (name: MarkName, time: number) => {
+    marks[name] ??= time;
+    if (names.every((each) => marks[each] !== undefined)) settle();
+  });
+  await page.exposeFunction('__benchFault', (message: string) =>
+    settle(new Error(`${url}: ${message}`)),
+  );
+  const timer = setTimeout(() => {
+    const missing = names.filter((name) => marks[name] === undefined);
+    const hint = missing.includes('firstServerButton')
+      ? ` The first server button is timed by Element Timing: the element holding its label ` +
+        `needs ${firstServerPaint.attribute}="${firstServerPaint.value}" before it is painted.`
+      : '';
+    settle(new Error(`${url} did not show ${missing.join(', ')} in time.${hint}`));
+  }, SHOW_TIMEOUT_MS);
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    return await Promise.race([shown, late]);
+    await shown;
+    return marks;
   } finally {
     clearTimeout(timer);
   }
-}
-
-function _mark(marks: Record<string, number>, name: string): number {
-  const value = marks[name];
-  if (typeof value !== 'number') throw new Error(`The page reported no ${name}.`);
-  return value;
 }
 
 /**
@@ -193,22 +216,41 @@ async function _watchWire(cdp: CDPSession) {
 
 /**
  * Runs in the page before any of its own scripts: notes when each mark first appears, in
- * milliseconds since navigation start, and hands them over once all are in.
- * Buttons (links, where they have an address) are found by role and label, the logo and
- * heading by their text alternatives, in the page's static frame or in what the script draws;
- * paint times come from Element Timing, which needs its attribute before the first paint.
- * The hand-over is the moment the page's own first show (the element `frameId`) leaves.
+ * milliseconds since navigation start, and hands each one over.
+ * Paint times come from Element Timing, which needs its attribute before the first paint: the
+ * page sets it on its first server button (`timing`); the logo and heading, found by their text
+ * alternatives in the page's static frame or in what the script draws, get it here. The contact
+ * bar's button is found by role and label. The hand-over is the moment the page's own first
+ * show (the element `frameId`) leaves.
  */
-function _recordMarks({ serverLabel, contactLabel, brand, names, frameId }: MarkArgs): void {
-  const marks: Record<string, number> = {};
+function _recordMarks({
+  serverLabel,
+  contactLabel,
+  brand,
+  timing,
+  names,
+  frameId,
+}: MarkArgs): void {
+  const bench = window as unknown as {
+    __benchMark: (name: string, time: number) => void;
+    __benchFault: (message: string) => void;
+  };
+  const noted = new Set<string>();
   let framed = false;
-  let reported = false;
   const note = (name: string, time: number) => {
-    if (marks[name] === undefined) marks[name] = time;
-    if (!reported && names.every((each) => marks[each] !== undefined)) {
-      reported = true;
-      observer.disconnect();
-      (window as unknown as { __benchShown: (shown: typeof marks) => void }).__benchShown(marks);
+    if (noted.has(name)) return;
+    noted.add(name);
+    bench.__benchMark(name, time);
+    if (names.every((each) => noted.has(each))) observer.disconnect();
+  };
+  const firstServer = `[${timing.attribute}="${timing.value}"]`;
+  // A mark on the wrong button would time something else, silently.
+  const checkFirstServer = (element: Element | null) => {
+    const label = element?.textContent?.trim();
+    if (element && label !== serverLabel) {
+      bench.__benchFault(
+        `${firstServer} is on "${label}", not on the first server button "${serverLabel}".`,
+      );
     }
   };
   const button = (label: string) =>
@@ -229,21 +271,37 @@ function _recordMarks({ serverLabel, contactLabel, brand, names, frameId }: Mark
   const observer = new MutationObserver(() => {
     const now = performance.now();
     tagForTiming();
-    if (button(serverLabel)) note('firstServerButton', now);
+    if (!noted.has('firstServerInPage')) {
+      const found = document.querySelector(firstServer);
+      if (found) {
+        checkFirstServer(found);
+        note('firstServerInPage', now);
+      }
+    }
     if (button(contactLabel)) note('contactBar', now);
     const frame = document.getElementById(frameId);
     if (frame) framed = true;
     else if (framed) note('handOver', now);
   });
   observer.observe(document, { childList: true, subtree: true });
+  const paintMarks: Record<string, string> = {
+    [timing.value]: 'firstServerButton',
+    logo: 'logoPaint',
+    heading: 'headingPaint',
+  };
   new PerformanceObserver((list) => {
     // Element Timing entries, which the DOM typings do not know yet.
     const entries = list.getEntries() as unknown as readonly {
       identifier: string;
       renderTime: number;
       loadTime: number;
+      element: Element | null;
     }[];
-    for (const entry of entries)
-      note(`${entry.identifier}Paint`, entry.renderTime || entry.loadTime);
+    for (const entry of entries) {
+      const name = paintMarks[entry.identifier];
+      if (!name) continue;
+      if (name === 'firstServerButton') checkFirstServer(entry.element);
+      note(name, entry.renderTime || entry.loadTime);
+    }
   }).observe({ type: 'element', buffered: true });
 }

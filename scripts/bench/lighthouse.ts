@@ -8,6 +8,8 @@ const RUN_TIMEOUT_MS = 240_000;
 // Run through npm exec rather than installed with the project: its 300 packages would ride in
 // every `npm ci`, and its dependencies pin a moving `latest` tag that breaks a committed lock.
 const LIGHTHOUSE = 'lighthouse@12.8.2';
+const RETRIES = 2;
+const AGAIN = /Please run Lighthouse again/;
 
 /** The parts of Lighthouse's JSON report read here. */
 type Report = {
@@ -38,11 +40,12 @@ export async function lighthouseScores(
     `--output-path=${reportFile}`,
     '--quiet',
   ];
-  const { code, signal, output } = await runProcess('npm', args, {
-    env: { ...process.env, CHROME_PATH: chromiumPath },
-    timeoutMs: RUN_TIMEOUT_MS,
-    name: 'Lighthouse',
-  });
+  let run = await _runOnce(args, chromiumPath);
+  // On a busy machine its trace sometimes misses the navigation, and it asks to be run again.
+  for (let retry = 1; run.code !== 0 && retry <= RETRIES && AGAIN.test(run.output); retry++) {
+    run = await _runOnce(args, chromiumPath);
+  }
+  const { code, signal, output } = run;
   if (code !== 0) {
     const how = signal ? `signal ${signal}` : `exit code ${code}`;
     throw new Error(`Lighthouse on ${url} failed (${how}):\n${output.slice(-3000)}`);
@@ -65,4 +68,12 @@ export async function lighthouseScores(
     tbtMs: report.audits['total-blocking-time']?.numericValue ?? NaN,
     cls: report.audits['cumulative-layout-shift']?.numericValue ?? NaN,
   };
+}
+
+function _runOnce(args: string[], chromiumPath: string) {
+  return runProcess('npm', args, {
+    env: { ...process.env, CHROME_PATH: chromiumPath },
+    timeoutMs: RUN_TIMEOUT_MS,
+    name: 'Lighthouse',
+  });
 }

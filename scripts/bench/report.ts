@@ -1,20 +1,23 @@
 // Medians of the runs, and the tables made of them: markdown, so the console output can be
-// pasted into the README as it is.
+// pasted into docs/performance.md as it is. The app is set against both floors: the reference
+// page and the bare page.
 import type { Sample } from './browser_runs.ts';
 
-/** The figures of one size, profile and visit, app and reference side by side. */
+/** The figures of one size, profile and visit, the app and both floors side by side. */
 export type CellFigures = {
   size: number;
   profile: string;
   visit: string;
   app: Record<string, number>;
   reference: Record<string, number>;
+  bare: Record<string, number>;
 };
 
 const TIMINGS = [
-  ['firstServerButton', 'first server button (ms)'],
+  ['firstServerButton', 'first server button painted (ms)'],
+  ['firstServerInPage', 'first server button in the page (ms)'],
   ['handOver', "app's hand-over (ms)"],
-  ['contactBar', 'contact bar loaded (ms)'],
+  ['contactBar', 'contact bar in the page (ms)'],
   ['logoPaint', 'logo painted (ms)'],
   ['headingPaint', 'heading painted (ms)'],
 ] as const;
@@ -54,7 +57,8 @@ const ROWS: readonly (readonly [key: string, label: string])[] = [
 ];
 
 /**
- * One table per profile and visit, a column triple (app, reference, ratio) per list size.
+ * One table per profile and visit, with per list size the app, the reference, the ratio, the
+ * bare page and the ratio.
  */
 export function timingTables(cells: readonly CellFigures[]): string {
   const groups = new Map<string, CellFigures[]>();
@@ -66,11 +70,17 @@ export function timingTables(cells: readonly CellFigures[]): string {
   for (const [title, group] of groups) {
     const header = [
       '',
-      ...group.flatMap((cell) => [`${cell.size.toLocaleString('en')} links: app`, 'ref', '×']),
+      ...group.flatMap((cell) => [
+        `${cell.size.toLocaleString('en')} links: app`,
+        'ref',
+        '×',
+        'bare',
+        '×',
+      ]),
     ];
     const rows = ROWS.map(([key, label]) => [
       label,
-      ...group.flatMap((cell) => _triple(cell.app[key], cell.reference[key])),
+      ...group.flatMap((cell) => _against(cell.app[key], cell.reference[key], cell.bare[key])),
     ]);
     tables.push(`**${title}** (medians)\n\n${markdownTable(header, rows)}`);
   }
@@ -78,14 +88,19 @@ export function timingTables(cells: readonly CellFigures[]): string {
 }
 
 /**
+ * The app, then each floor with the app's ratio to it.
  * @param decimals fixed, else one below 100 and none from there
  */
-function _triple(
+function _against(
   app: number | undefined,
   reference: number | undefined,
+  bare: number | undefined,
   decimals?: number,
 ): string[] {
-  return [_number(app, decimals), _number(reference, decimals), _ratio(app, reference)];
+  return [
+    _number(app, decimals),
+    ...[reference, bare].flatMap((floor) => [_number(floor, decimals), _ratio(app, floor)]),
+  ];
 }
 
 function _number(
@@ -99,19 +114,27 @@ function _number(
   });
 }
 
-function _ratio(app: number | undefined, reference: number | undefined): string {
-  if (app === undefined || reference === undefined || !(reference > 0)) return '–';
-  return `${(app / reference).toFixed(1)}×`;
+/** Two decimals below 10: the budgets are set in tenths, and a tenth is a lot of milliseconds. */
+function _ratio(app: number | undefined, floor: number | undefined): string {
+  if (app === undefined || floor === undefined || !(floor > 0) || Number.isNaN(app)) return '–';
+  const ratio = app / floor;
+  return `${ratio.toFixed(ratio < 10 ? 2 : 0)}×`;
 }
 
 export function summaryTable(
-  rows: readonly { label: string; app?: number; reference?: number; decimals?: number }[],
+  rows: readonly {
+    label: string;
+    app?: number;
+    reference?: number;
+    bare?: number;
+    decimals?: number;
+  }[],
 ): string {
   return markdownTable(
-    ['', 'app', 'reference', '×'],
-    rows.map(({ label, app, reference, decimals }) => [
+    ['', 'app', 'reference', '×', 'bare', '×'],
+    rows.map(({ label, app, reference, bare, decimals }) => [
       label,
-      ..._triple(app, reference, decimals),
+      ..._against(app, reference, bare, decimals),
     ]),
   );
 }

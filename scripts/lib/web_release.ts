@@ -1,9 +1,12 @@
 // The web site as it goes live: built with the settings the .env files and the shell give (one
 // rule, settings_files.ts), checked against the project it is meant for, and deployed with a
 // pinned firebase-tools: `npm run build:web` and `npm run deploy:web`.
-import { readFile, readdir, rm, stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
+import { readReleaseSettings } from '../../src/core/firebase_settings.ts';
+import { requireCompleteSite, siteProblems } from './complete_site.ts';
 import { readFirebaseConfig } from './firebase_config.ts';
 import { runProcess } from './processes.ts';
 import { REPO_ROOT } from './repo_paths.ts';
@@ -14,22 +17,63 @@ import { buildSite } from './web_build.ts';
 export const FIREBASE_TOOLS = 'firebase-tools@15.37.0';
 const PROJECT_ID_FORM = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
 
-// How the minified bundle spells the inlined settings (src/firebase_settings.ts names them).
+// How the minified bundle spells the inlined settings (src/platform/build_time_settings.ts names them).
 const BUNDLED_PROJECT = /EXPO_PUBLIC_FIREBASE_PROJECT_ID:"([^"]*)"/g;
 // An empty host is no emulator: the app reads the cloud then.
 const BUNDLED_EMULATOR = /EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST:"([^"]+)"/g;
 
 /**
+ * The settings of a production build, checked before anything is built: every missing or
+ * malformed one in one message (a SettingsError), rather than a failed export.
+ */
+export function releaseSettings(settingsDir: string, shell: Settings): Settings {
+  const { values } = resolveSettings(settingsDir, PRODUCTION_FILES, shell);
+  readReleaseSettings(values);
+  return values;
+}
+
+/**
  * The production site in `siteDir`, from scratch, with the settings of `settingsDir`'s files
  * under the shell's. Every setting, the page's description included, follows the one rule.
+ * It is built beside `siteDir` and takes its place only once complete: a failed or stopped
+ * build leaves the last good site as it was.
  */
 export async function buildRelease(
   siteDir: string,
-  { settingsDir = REPO_ROOT, shell = process.env }: { settingsDir?: string; shell?: Settings } = {},
+  {
+    settingsDir = REPO_ROOT,
+    shell = process.env,
+    stop,
+  }: { settingsDir?: string; shell?: Settings; stop?: AbortSignal } = {},
 ): Promise<void> {
-  const { values } = resolveSettings(settingsDir, PRODUCTION_FILES, shell);
-  await rm(siteDir, { recursive: true, force: true });
-  await buildSite(siteDir, values);
+  const values = releaseSettings(settingsDir, shell);
+  const building = await mkdtemp(
+    path.join(path.dirname(siteDir), `.${path.basename(siteDir)}-building-`),
+  );
+  try {
+    await buildSite(building, values);
+    stop?.throwIfAborted();
+    const problems = await siteProblems(building);
+    if (problems.length)
+      throw new Error(`The build made no complete site: ${problems.join(', ')}.`);
+    await _swapIn(building, siteDir);
+  } finally {
+    await rm(building, { recursive: true, force: true });
+  }
+}
+
+/** Puts `built` where `siteDir` is, with the old site kept until the new one is in place. */
+async function _swapIn(built: string, siteDir: string): Promise<void> {
+  const previous = `${built}-previous`;
+  const hadSite = existsSync(siteDir);
+  if (hadSite) await rename(siteDir, previous);
+  try {
+    await rename(built, siteDir);
+  } catch (error) {
+    if (hadSite) await rename(previous, siteDir);
+    throw error;
+  }
+  await rm(previous, { recursive: true, force: true });
 }
 
 /**
@@ -95,6 +139,8 @@ export interface DeployOptions {
   readonly shell?: Settings;
   readonly log?: (line: string) => void;
   readonly build?: typeof buildRelease;
+  /** Ends the build where it stands (stopOnSignals). */
+  readonly stop?: AbortSignal;
   /** Where the upload happens: the network from there on. */
   readonly run?: (command: string, args: string[]) => Promise<void>;
 }
@@ -109,6 +155,7 @@ export async function deployWeb({
   log = console.log,
   build = buildRelease,
   run = _run,
+  stop,
 }: DeployOptions): Promise<void> {
   if (!PROJECT_ID_FORM.test(projectId)) {
     throw new Error(
@@ -116,8 +163,17 @@ export async function deployWeb({
         'digits and hyphens, starting with a letter).',
     );
   }
+  // A wrong project shows in the settings at once; the bundle's check would find it only
+  // after the build.
+  const named = releaseSettings(settingsDir, shell).EXPO_PUBLIC_FIREBASE_PROJECT_ID;
+  if (named !== projectId) {
+    throw new Error(
+      `Not built: the settings name the project ${named} (EXPO_PUBLIC_FIREBASE_PROJECT_ID), not ${projectId}. Fix the settings or --project.`,
+    );
+  }
   log(`Building the site for ${projectId}...`);
-  await build(siteDir, { settingsDir, shell });
+  await build(siteDir, { settingsDir, shell, ...(stop && { stop }) });
+  await requireCompleteSite(siteDir);
   await checkBundle(siteDir, projectId);
   const files = await uploadedFiles(siteDir);
   let bytes = 0;

@@ -1,8 +1,10 @@
 // The click counts of the last days, joined to the links the project holds now, as a table for
 // the terminal or as CSV for a spreadsheet.
-import { opensLink } from '../../src/platform/link_address.ts';
-import type { StoredLinks } from './links_changes.ts';
-import { COLLECTIONS, type CollectionName } from './links_file.ts';
+import { parseClickKey } from '../../src/core/click_counts.ts';
+import { opensLink } from '../../src/core/link_judgement.ts';
+import type { StoredLinks } from '../../src/core/links_plan.ts';
+import { COLLECTIONS, type CollectionName } from '../../src/core/links_records.ts';
+import { contactEntries } from '../../src/core/page_model.ts';
 import { printable } from './printable.ts';
 
 /** One count document: its key (DAY_COLLECTION_DOCUMENTID_HASH) and its fields. */
@@ -24,7 +26,12 @@ export interface ClickReport {
   /** The days, as YYYY-MM-DD (UTC), oldest first. */
   readonly days: readonly string[];
   readonly rows: readonly ReportRow[];
+  /** Clicks of the days on addresses no tap in the app counts: written from outside it. */
+  readonly leftOut: number;
 }
+
+/** The titles of the contacts the page shows, the only records of sosmed1 a tap can open. */
+const _contactTitles: readonly string[] = contactEntries.map((contact) => contact.key);
 
 /** The `days` UTC days up to and including the one of `today`, oldest first. */
 export function reportDays(today: Date, days: number): string[] {
@@ -41,7 +48,10 @@ export function dayKey(day: string): string {
 /**
  * Counts belong to addresses: the same address counted under another place (a push that moved
  * it) adds to one row. Every current link a tap can open has a row, counted or not, in the
- * page's order; an address that has left the links follows, under its address alone.
+ * page's order (in sosmed1, the four contacts; never the description); an address that has left
+ * the links follows, under its address alone. A count of an address no tap counts (one the
+ * app does not open, the description's, a record of another title) can only come from
+ * outside the app: it is left out, and said to be.
  */
 export function clickReport(
   links: StoredLinks,
@@ -49,19 +59,27 @@ export function clickReport(
   days: readonly string[],
 ): ClickReport {
   const rows = new Map<string, { collection: CollectionName; title?: string; url: string }>();
+  const untapped = new Set<string>();
   for (const collection of COLLECTIONS) {
     for (const { fields } of links[collection]) {
       const { title, url } = fields;
-      if (typeof title !== 'string' || typeof url !== 'string' || !opensLink(url)) continue;
+      if (typeof title !== 'string' || typeof url !== 'string') continue;
       const row = _rowKey(collection, url);
-      if (!rows.has(row)) rows.set(row, { collection, title, url });
+      if (!opensLink(url) || (collection === 'sosmed1' && !_contactTitles.includes(title))) {
+        untapped.add(row);
+      } else if (!rows.has(row)) rows.set(row, { collection, title, url });
     }
   }
   const perDay = new Map<string, number[]>();
+  let leftOut = 0;
   for (const count of counts) {
     const parsed = _parseCount(count, days);
     if (!parsed) continue;
     const row = _rowKey(parsed.collection, parsed.url);
+    if (!opensLink(parsed.url) || (untapped.has(row) && !rows.has(row))) {
+      leftOut += parsed.count;
+      continue;
+    }
     if (!rows.has(row)) rows.set(row, { collection: parsed.collection, url: parsed.url });
     const numbers = perDay.get(row) ?? days.map(() => 0);
     numbers[parsed.dayIndex] = (numbers[parsed.dayIndex] ?? 0) + parsed.count;
@@ -73,6 +91,7 @@ export function clickReport(
       ...link,
       perDay: perDay.get(row) ?? days.map(() => 0),
     })),
+    leftOut,
   };
 }
 
@@ -82,12 +101,13 @@ function _rowKey(collection: string, url: string): string {
 
 /** A count as the rules let it be written; anything else (written past them) is left out. */
 function _parseCount({ key, fields }: StoredCount, days: readonly string[]) {
-  const [day, collection] = key.split('_');
-  const dayIndex = days.findIndex((candidate) => dayKey(candidate) === day);
+  const parts = parseClickKey(key);
+  const dayIndex = days.findIndex((candidate) => dayKey(candidate) === parts?.day);
   const { count, url } = fields;
-  if (dayIndex < 0 || typeof url !== 'string' || typeof count !== 'number') return undefined;
-  if (!COLLECTIONS.includes(collection as CollectionName)) return undefined;
-  return { dayIndex, collection: collection as CollectionName, url, count };
+  if (!parts || dayIndex < 0 || typeof url !== 'string' || typeof count !== 'number') {
+    return undefined;
+  }
+  return { dayIndex, collection: parts.collection, url, count };
 }
 
 const _bars = ['▁', '▂', '▃', '▄', '▅', '▆', '▇', '█'];
@@ -111,11 +131,11 @@ function _cell(raw: string): string {
 }
 
 /** The table for the terminal: where, what, the total over the days, and the days' bars. */
-export function formatClickTable({ days, rows }: ClickReport): string {
+export function formatClickTable({ days, rows, leftOut }: ClickReport): string {
   const first = days[0] ?? '';
   const last = days[days.length - 1] ?? '';
   const header = `Clicks per day, ${first} to ${last} (UTC), ${_dayCount(days.length)}:`;
-  if (!rows.length) return `${header}\nNo links and no counts.\n`;
+  if (!rows.length) return `${header}\nNo links and no counts.\n${leftOutNote(leftOut)}`;
   const cells = rows.map((row) => [
     row.collection,
     row.title === undefined ? `${_cell(row.url)} (not in the links now)` : _cell(row.title),
@@ -133,7 +153,14 @@ export function formatClickTable({ days, rows }: ClickReport): string {
       bar,
     ].join('  '),
   );
-  return `${header}\n${lines.join('\n')}\n`;
+  return `${header}\n${lines.join('\n')}\n${leftOutNote(leftOut)}`;
+}
+
+/** The line that says what the report left out, or nothing. */
+export function leftOutNote(leftOut: number): string {
+  return leftOut === 0
+    ? ''
+    : `Left out: ${leftOut} click${leftOut === 1 ? '' : 's'} on addresses that no tap counts (the description, a record of another title, a link the app does not open), which only a request from outside the app can have counted.\n`;
 }
 
 function _dayCount(days: number): string {

@@ -21,26 +21,52 @@ export function clickedLink(
   return { collection, documentId: record?.documentId ?? '', url: record?.url ?? '' };
 }
 
+/** The most a browser lets a `keepalive` request's body hold (the Fetch standard's 64 KiB). */
+export const KEEPALIVE_BYTES = 65_536;
+
 export interface CountOptions {
   readonly now?: Date;
   readonly fetch?: typeof fetch;
 }
 
+/** The parts of a count's document id. */
+export interface ClickKey {
+  /** The UTC day, as YYYYMMDD. */
+  readonly day: string;
+  readonly collection: ClickedLink['collection'];
+  readonly documentId: string;
+  /** The first 16 hex digits of the SHA-256 of the address counted. */
+  readonly hash: string;
+}
+
 /**
  * The count's document id: the UTC day, the link's place, and the first 16 hex digits of the
  * SHA-256 of its address, so that a link moved to another address, or another link pushed into
- * its place, starts a count of its own. The rules check each part.
+ * its place, starts a count of its own. The rules check each part, and read the day, the
+ * collection and the hash from the ends, so the document id between them may hold "_".
  */
 export function clickKey(link: ClickedLink, now: Date): string {
   const day = now.toISOString().slice(0, 10).replace(/-/g, '');
   return `${day}_${link.collection}_${link.documentId}_${sha256Hex(link.url).slice(0, 16)}`;
 }
 
+const _keyPattern = /^([0-9]{8})_(sites1|sosmed1)_(.+)_([0-9a-f]{16})$/s;
+
+/** The parts of a count's document id as `clickKey` makes them, or undefined for another text. */
+export function parseClickKey(key: string): ClickKey | undefined {
+  const parts = _keyPattern.exec(key);
+  if (!parts) return undefined;
+  const [, day = '', collection, documentId = '', hash = ''] = parts;
+  return { day, collection: collection as ClickKey['collection'], documentId, hash };
+}
+
 /**
  * Adds one to today's count of the link, and returns at once. One `commit` with an increment,
  * which creates the count at 1 or raises it by one; its document holds the count and the
  * address it counts, nothing else. `keepalive` lets it finish while the page goes on to the
- * link, and the plain-text body keeps it a simple request (no preflight). A failure (no
+ * link; a body too big for it (a link of some 64 KiB) goes as a plain request, which still
+ * finishes while the page stays open (it does: links open in another tab or app). The
+ * plain-text body keeps it a simple request (no preflight). A failure (no
  * network, a refusal) drops the count: nothing is kept to send again. The browser's Global
  * Privacy Control asks for no counting, and gets none.
  */
@@ -59,11 +85,12 @@ export function countClick(
     updateMask: { fieldPaths: ['url'] },
     updateTransforms: [{ fieldPath: 'count', increment: { integerValue: '1' } }],
   };
+  const body = JSON.stringify({ writes: [write] });
   fetchFn(`${documentsUrl(source)}:commit?key=${encodeURIComponent(source.apiKey)}`, {
     method: 'POST',
     headers: { 'Content-Type': 'text/plain' },
-    body: JSON.stringify({ writes: [write] }),
-    keepalive: true,
+    body,
+    keepalive: new TextEncoder().encode(body).length <= KEEPALIVE_BYTES,
   }).catch(() => undefined);
 }
 

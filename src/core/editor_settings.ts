@@ -27,9 +27,12 @@ export function readEditorReleaseSettings(source: SettingsSource): EditorSetting
   const settings = _withAuthEmulator(readReleaseSettings(source), source);
   if (settings.authEmulatorOrigin && source[_localBuildSetting] !== '1') {
     throw new SettingsError(
-      `Setting ${authEmulatorSetting} is set, and a production build must sign in with the ` +
-        `cloud: unset it (or leave it out of .env.local) for a release. Only a build for local ` +
-        `tests may use an emulator, and says so with ${_localBuildSetting}=1.`,
+      [
+        `Setting ${authEmulatorSetting} is set, and a production build must sign in with the ` +
+          `cloud: unset it (or leave it out of .env.local) for a release. Only a build for ` +
+          `local tests may use an emulator, and says so with ${_localBuildSetting}=1.`,
+      ],
+      '',
     );
   }
   return settings;
@@ -40,10 +43,7 @@ function _withAuthEmulator(settings: FirebaseSettings, source: SettingsSource): 
   if (!host) return settings;
   const [, name, port] = /^([^\s:/]+):(\d{1,5})$/.exec(host) ?? [];
   if (!name || !(Number(port) >= 1 && Number(port) <= 65535)) {
-    throw new SettingsError(
-      `Setting ${authEmulatorSetting} must have the form HOST:PORT. Set it in the build ` +
-        'environment or in .env.local (see .env.example), then rebuild the app.',
-    );
+    throw new SettingsError([`Setting ${authEmulatorSetting} must have the form HOST:PORT.`]);
   }
   return { ...settings, authEmulatorOrigin: `http://${name}:${port}` };
 }

@@ -320,7 +320,9 @@ function _recordFields({ id, title, url }: LinkRecord): Fields {
 
 function _describeRenumbering({ collection, records, widths }: Renumbering): string {
   const what = `${_count(records, 'record')} of ${collection}, unchanged, ${records === 1 ? 'takes a new document id' : 'take new document ids'}`;
-  if (!widths) return `renumbered: ${what}, as the places before them changed`;
+  if (!widths) {
+    return `renumbered: ${what}, as the places before ${records === 1 ? 'it' : 'them'} changed`;
+  }
   const [from, to] = [widths.from, widths.to].map((width) => documentId(0, 10 ** (width - 1)));
   return `renumbered: ${what}, as ${collection}'s ids now have ${widths.to} digits (${from} → ${to})`;
 }

@@ -15,11 +15,10 @@ export interface Finding {
 
 export function checkDraft(draft: LinksFile): readonly Finding[] {
   const reading = readLinksFile(JSON.stringify(draft));
-  const review = reading.links ? reviewLinks(reading.links) : { errors: [], warnings: [] };
+  const review = reading.usable ? reviewLinks(reading.usable) : { errors: [], warnings: [] };
+  const limits = reading.usable ? limitErrors(reading.usable) : [];
   return [
-    ...[...reading.errors, ...limitErrors(draft), ...review.errors].map((text) =>
-      _finding(text, true),
-    ),
+    ...[...reading.errors, ...limits, ...review.errors].map((text) => _finding(text, true)),
     ...review.warnings.map((text) => _finding(text, false)),
   ];
 }

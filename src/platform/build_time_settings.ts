@@ -1,10 +1,13 @@
-import type { SettingsSource } from '../core/firebase_settings';
+import type { settingNames } from '../core/firebase_settings';
 
 /**
  * The settings as the build inlined them. Expo inlines `EXPO_PUBLIC_*` values only where they
- * are written out literally, so each is written here once and nowhere else.
+ * are written out literally, so each is written here once and nowhere else; the type keeps
+ * this list and the check's names the same.
  */
-export function buildTimeSettings(): SettingsSource {
+export function buildTimeSettings(): Readonly<
+  Record<(typeof settingNames)[number], string | undefined>
+> {
   return {
     EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
     EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,

@@ -1,10 +1,9 @@
-import { launchable } from './link_address';
+import { linkAddress } from '../core/link_judgement';
 
 /**
- * The address a link element may carry for `url`: the text itself when the launcher would hand
- * it to the browser, otherwise none, so that a link's menu never copies what a press refuses.
- * Free of React Native, so the page's first show judges its anchors by this very code.
+ * The address a link element may carry for a stored link: what a tap opens, or none when the
+ * app refuses the link, so that a link's menu never copies what a press refuses.
  */
-export function linkHref(url: string): string | undefined {
-  return launchable(url, window.location.href) ? url : undefined;
+export function linkHref(link: string): string | undefined {
+  return linkAddress(link);
 }

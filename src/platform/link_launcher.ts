@@ -1,11 +1,11 @@
-import { launchable } from './link_address';
+import { opensLink } from '../core/link_judgement';
 import { openWithPlatform } from './platform_linking';
 
 /**
  * Hands the URL to the platform's default handler, unless the app's own judgement refuses it:
- * Android would start whatever app a scheme names, intents and other apps' content included.
- * A refused link answers no, as one that no app can handle does.
+ * Android would start whatever app a scheme names, and a browser hands many schemes on to the
+ * operating system. A refused link answers no, as one that no app can handle does.
  */
 export async function openLink(url: string): Promise<boolean> {
-  return launchable(url) && openWithPlatform(url);
+  return opensLink(url) && openWithPlatform(url);
 }

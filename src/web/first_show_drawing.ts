@@ -3,6 +3,7 @@
 // the app can take its place unseen.
 import type { BrandMark } from '../core/brand_marks';
 import { countTap, type ClickedLink } from '../core/click_counts';
+import { linkAddress } from '../core/link_judgement';
 import {
   contactButtons,
   pageDescription,
@@ -12,7 +13,7 @@ import {
 } from '../core/page_model';
 import { noLinksText } from '../core/page_texts';
 import type { UrlModel } from '../core/url_model';
-import { buttonHref } from '../features/home/button_href';
+import { firstServerPaint } from './paint_timing';
 
 /** More than a tall phone shows at once; the app draws the rest. */
 const _drawnServers = 20;
@@ -61,7 +62,7 @@ function _contactBar(contacts: readonly UrlModel[], pictures: FramePictures): HT
     'frame-contacts',
     {},
     contactButtons(contacts).map(({ entry, link }) => {
-      const href = link && buttonHref(link.url);
+      const href = link && linkAddress(link.url);
       // Without an address, the press is the app's to answer: its notice, or its report.
       return link === undefined || href === undefined
         ? _element('button', 'frame-contact', { type: 'button', 'aria-label': entry.label }, [
@@ -120,9 +121,11 @@ function _serverList(servers: readonly UrlModel[]): HTMLElement {
   return _element('div', 'frame-servers', {}, rows);
 }
 
-function _serverButton(button: ServerButton): HTMLElement {
-  const href = buttonHref(button.link.url);
-  const label = _element('div', 'frame-server-label', {}, [button.title]);
+function _serverButton(button: ServerButton, position: number): HTMLElement {
+  const href = linkAddress(button.link.url);
+  const timing: Record<string, string> =
+    position === 0 ? { [firstServerPaint.attribute]: firstServerPaint.value } : {};
+  const label = _element('div', 'frame-server-label', timing, [button.title]);
   // An address the app refuses makes a button whose press only the app answers (its report).
   const attributes: Record<string, string> = {
     ...(href === undefined ? { role: 'button', tabindex: '0' } : _newTab(href)),

@@ -1,5 +1,10 @@
 // The counting write against the real emulator and its rules, as the app and the first show send it.
-import { clickKey, countClick, type ClickedLink } from '../../src/core/click_counts';
+import {
+  clickKey,
+  countClick,
+  KEEPALIVE_BYTES,
+  type ClickedLink,
+} from '../../src/core/click_counts';
 import type { FirestoreSource } from '../../src/core/firestore_reader';
 import { freePort } from '../../scripts/lib/ports.ts';
 import {
@@ -87,6 +92,39 @@ describeWithEmulator('countClick against the emulator', () => {
     await outcomes();
     expect(Object.keys(await storedCounts()).sort()).toEqual(
       [clickKey(server, now), clickKey(moved, now)].sort(),
+    );
+  });
+
+  it('counts a link too long for keepalive by a plain request, and a short one with keepalive', async () => {
+    const long = {
+      ...server,
+      documentId: '02',
+      url: `https://one.example/?q=${'x'.repeat(KEEPALIVE_BYTES)}`,
+    };
+    await writeDocuments(
+      'sites1',
+      { '02': { id: '2', title: 'SERVER 2', url: long.url } },
+      PROJECT_ID,
+    );
+    const keepalive: (boolean | undefined)[] = [];
+    const now = new Date();
+    const tap = (link: ClickedLink) =>
+      new Promise<Response>((resolve) =>
+        countClick(source(), link, {
+          now,
+          fetch: (input, init) => {
+            keepalive.push(init?.keepalive);
+            const request = fetch(input, init);
+            resolve(request);
+            return request;
+          },
+        }),
+      );
+    expect((await tap(long)).status).toBe(200);
+    expect((await tap(server)).status).toBe(200);
+    expect(keepalive).toEqual([false, true]);
+    expect(Object.keys(await storedCounts()).sort()).toEqual(
+      [clickKey(long, now), clickKey(server, now)].sort(),
     );
   });
 

@@ -1,5 +1,8 @@
 // `links clicks` as the operator runs it, on counts in the real emulator.
 import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 
 import { clickKey, type ClickedLink } from '../../src/core/click_counts';
 import { linksCommand } from '../../scripts/lib/links_command.ts';
@@ -48,17 +51,32 @@ const chatBefore: ClickedLink = {
   url: 'https://chat.example/',
 };
 const chat: ClickedLink = { ...chatBefore, documentId: '02' };
+const underscored: ClickedLink = {
+  collection: 'sites1',
+  documentId: 'server_4',
+  url: 'https://four.example/',
+};
+// Counts written from outside the app: of the description, and of a link the app refuses.
+const description: ClickedLink = {
+  collection: 'sosmed1',
+  documentId: '04',
+  url: 'https://talok21.example/',
+};
+const refused: ClickedLink = { collection: 'sites1', documentId: '05', url: 'ftp://five.example/' };
 
 async function seed(): Promise<void> {
   await writeDocuments('sites1', {
     '01': { id: '1', title: 'SERVER "EU", fast', url: one.url },
     // Printed escaped, as the tool prints every text from the database.
     '02': { id: '2', title: 'SERVER 2\u202e', url: two.url },
+    server_4: { id: '4', title: 'SERVER 4', url: underscored.url },
+    '05': { id: '5', title: 'SERVER 5', url: refused.url },
   });
   await writeDocuments('sosmed1', {
     '01': { id: '1', title: 'DescSitus', url: 'Selamat datang.' },
     '02': { id: '2', title: 'LiveChat', url: chat.url },
     '03': { id: '3', title: 'Facebook', url: '' },
+    '04': { id: '4', title: 'DescSitus', url: description.url },
   });
   const counts: [ClickedLink, number, number][] = [
     [one, 0, 4],
@@ -68,6 +86,9 @@ async function seed(): Promise<void> {
     [gone, 2, 3],
     [chatBefore, 1, 1],
     [chat, 1, 2],
+    [underscored, 0, 5],
+    [description, 0, 6],
+    [refused, 0, 7],
   ];
   await writeDocuments(
     'clicks',
@@ -91,8 +112,10 @@ describeWithEmulator('npm run links -- clicks', () => {
         `Clicks per day, ${day(13)} to ${day(0)} (UTC), 14 days:`,
         'sites1   SERVER "EU", fast                             7  ▂···········▄█',
         'sites1   SERVER 2\\u202e                                0  ··············',
+        'sites1   SERVER 4                                      5  ·············█',
         'sosmed1  LiveChat                                      3  ············█·',
         'sites1   https://gone.example/ (not in the links now)  3  ···········█··',
+        'Left out: 13 clicks on addresses that no tap counts (the description, a record of another title, a link the app does not open), which only a request from outside the app can have counted.',
         '',
       ].join('\n'),
     );
@@ -108,9 +131,24 @@ describeWithEmulator('npm run links -- clicks', () => {
         `${day(1)},sites1,"SERVER ""EU"", fast",https://one.example/,2`,
         `${day(1)},sosmed1,LiveChat,https://chat.example/,3`,
         `${day(0)},sites1,"SERVER ""EU"", fast",https://one.example/,4`,
+        `${day(0)},sites1,SERVER 4,https://four.example/,5`,
         '',
       ].join('\r\n'),
     );
+    expect(run.stderr).toContain('Left out: 13 clicks on addresses that no tap counts');
+  });
+
+  it('writes the CSV to --out FILE, and only the CSV', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'korvane-clicks-'));
+    try {
+      const out = path.join(dir, 'clicks.csv');
+      const run = await links(['--csv', '--days', '3', '--out', out]);
+      expect(run).toMatchObject({ code: 0, stdout: '' });
+      expect(run.stderr).toContain(`Wrote ${out}: 4 links over 3 days.`);
+      expect(await readFile(out, 'utf8')).toMatch(/^day,collection,title,url,count\r\n/);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it.each(['0', '', '2.5', 'many', '367'])('refuses --days %j', async (days) => {

@@ -1,6 +1,7 @@
 // firestore.rules against the real emulator. Requests go out with no Authorization header, as
 // the app's do; only the seeding and the after-the-fact checks use owner access.
 import { clickKey } from '../../src/core/click_counts';
+import { ACCEPTED_SCHEMES, opensLink } from '../../src/core/link_judgement';
 import { sha256Hex } from '../../src/core/sha256';
 import {
   describeWithEmulator,
@@ -10,6 +11,7 @@ import {
   TEST_PROJECT_ID,
   writeDocuments,
 } from '../support/emulator';
+import { OPENED_LINKS, UNOPENED_LINKS } from '../support/link_schemes';
 
 const PUBLIC_COLLECTIONS = ['sites1', 'sosmed1'];
 // Another top-level collection, and one under a public document, which a rule matching
@@ -120,7 +122,7 @@ describeWithEmulator('firestore.rules', () => {
   );
 });
 
-// The counts: anyone may add one to today's count of a link that exists, and do nothing else.
+// The counts: anyone may add one to today's count of a link the page shows, and do nothing else.
 describeWithEmulator('firestore.rules for the click counts', () => {
   const server = { collection: 'sites1', documentId: '01', url: seeded.url } as const;
   const contact = {
@@ -133,20 +135,30 @@ describeWithEmulator('firestore.rules for the click counts', () => {
   const hashOf = (url: string) => sha256Hex(url).slice(0, 16);
   const day = (offsetDays: number) =>
     new Date(now.getTime() + offsetDays * 86_400_000).toISOString().slice(0, 10).replace(/-/g, '');
+  const keyOf = (collection: string, documentId: string, url: string) =>
+    `${day(0)}_${collection}_${documentId}_${hashOf(url)}`;
+  const ceiling = 100_000;
+
+  /** A field's value: a number is an integer, a text a string, anything else as written. */
+  type Value = number | string | Record<string, unknown>;
+  const restValue = (value: Value) =>
+    typeof value === 'number'
+      ? { integerValue: String(value) }
+      : typeof value === 'string'
+        ? { stringValue: value }
+        : value;
 
   interface Write {
     readonly key?: string;
-    readonly fields?: Record<string, unknown>;
-    readonly increment?: number;
+    readonly fields?: Record<string, Value>;
+    /** The increment of the count; none for no transform. */
+    readonly increment?: Value;
   }
 
   /** One commit as the app sends it, or changed in one part. */
   function commit({ key = today, fields = { url: server.url }, increment = 1 }: Write = {}) {
     const values = Object.fromEntries(
-      Object.entries(fields).map(([name, value]) => [
-        name,
-        typeof value === 'number' ? { integerValue: String(value) } : { stringValue: value },
-      ]),
+      Object.entries(fields).map(([name, value]) => [name, restValue(value)]),
     );
     const write = {
       update: {
@@ -154,9 +166,7 @@ describeWithEmulator('firestore.rules for the click counts', () => {
         fields: values,
       },
       updateMask: { fieldPaths: Object.keys(fields) },
-      updateTransforms: increment
-        ? [{ fieldPath: 'count', increment: { integerValue: String(increment) } }]
-        : [],
+      updateTransforms: increment ? [{ fieldPath: 'count', increment: restValue(increment) }] : [],
     };
     return anonymously({
       path: ':commit',
@@ -166,6 +176,16 @@ describeWithEmulator('firestore.rules for the click counts', () => {
         body: JSON.stringify({ writes: [write] }),
       },
     });
+  }
+
+  /** A count written past the rules, as one stored by an earlier version, or by a flood. */
+  async function storeCount(key: string, count: number, url: string): Promise<void> {
+    const response = await fetch(`${documentsUrl()}/clicks/${encodeURIComponent(key)}`, {
+      method: 'PATCH',
+      headers: { Authorization: OWNER_AUTHORIZATION, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields: { count: restValue(count), url: restValue(url) } }),
+    });
+    expect(response.status).toBe(200);
   }
 
   /** Every count in the project, by key, seen with owner access. */
@@ -181,7 +201,7 @@ describeWithEmulator('firestore.rules for the click counts', () => {
     };
     return Object.fromEntries(
       documents.map((doc) => [
-        doc.name.split('/').pop(),
+        decodeURIComponent(doc.name.split('/').pop()!),
         Object.fromEntries(
           Object.entries(doc.fields).map(([name, value]) => [
             name,
@@ -192,15 +212,40 @@ describeWithEmulator('firestore.rules for the click counts', () => {
     );
   }
 
+  const description = 'https://talok21.example/';
+  const underscored = 'server_01';
+  // An id that ends as a key's hash would: only the last part of the key is its hash.
+  const hashLike = `x_${hashOf('https://other.example/')}`;
   beforeEach(async () => {
     await resetEmulator();
-    await writeDocuments('sites1', { '01': seeded });
-    await writeDocuments('sosmed1', { '07': { id: '1', title: 'Telegram', url: contact.url } });
+    await writeDocuments('sites1', {
+      '01': seeded,
+      [underscored]: { ...seeded, id: underscored },
+      [hashLike]: { ...seeded, id: hashLike },
+    });
+    await writeDocuments('sosmed1', {
+      '07': { id: '1', title: 'Telegram', url: contact.url },
+      '11': { id: '11', title: 'Facebook', url: 'https://facebook.com/korvane' },
+      '12': { id: '12', title: 'LiveChat', url: 'https://chat.example/korvane' },
+      '13': { id: '13', title: 'Instagram', url: 'instagram://user?username=korvane' },
+      '20': { id: '20', title: 'DescSitus', url: description },
+      '21': { id: '21', title: 'WhatsApp', url: 'https://wa.me/62123' },
+      '22': { id: '22', title: 'telegram', url: contact.url },
+    });
   });
 
+  const contactWrite = (id: string, url: string): Write => ({
+    key: keyOf('sosmed1', id, url),
+    fields: { url },
+  });
   it.each<[string, Write]>([
     ['a server link', {}],
     ['a contact link', { key: clickKey(contact, now), fields: { url: contact.url } }],
+    ['the Facebook contact', contactWrite('11', 'https://facebook.com/korvane')],
+    ['the live chat contact', contactWrite('12', 'https://chat.example/korvane')],
+    ['the Instagram contact', contactWrite('13', 'instagram://user?username=korvane')],
+    ['a link whose id holds "_"', { key: keyOf('sites1', underscored, server.url) }],
+    ['a link whose id ends as a hash would', { key: keyOf('sites1', hashLike, server.url) }],
     [
       'yesterday, by a clock a little behind',
       { key: `${day(-1)}_sites1_01_${hashOf(server.url)}` },
@@ -216,6 +261,11 @@ describeWithEmulator('firestore.rules for the click counts', () => {
   const moved = 'https://moved.example/';
   it.each<[string, Write]>([
     ['a start above 1', { increment: 2 }],
+    ['a start of a decimal 1', { increment: { doubleValue: 1 } }],
+    [
+      'a decimal 1 set outright',
+      { fields: { url: server.url, count: { doubleValue: 1 } }, increment: 0 },
+    ],
     ['a link that does not exist', { key: `${day(0)}_sites1_99_${hashOf(server.url)}` }],
     [
       'a link whose address is another',
@@ -224,8 +274,12 @@ describeWithEmulator('firestore.rules for the click counts', () => {
     ["another link's address in the count", { fields: { url: contact.url } }],
     ['the wrong collection for the link', { key: `${day(0)}_sosmed1_01_${hashOf(server.url)}` }],
     ['a collection that holds no links', { key: `${day(0)}_settings_01_${hashOf(server.url)}` }],
+    ['the site description', contactWrite('20', description)],
+    ['a contact of a title the page does not show', contactWrite('21', 'https://wa.me/62123')],
+    ['a contact titled in the wrong case', contactWrite('22', contact.url)],
     ['a hash in capitals', { key: `${day(0)}_sites1_01_${hashOf(server.url).toUpperCase()}` }],
     ['a short hash', { key: `${day(0)}_sites1_01_${hashOf(server.url).slice(0, 8)}` }],
+    ['no document id', { key: `${day(0)}_sites1__${hashOf(server.url)}` }],
     ['a key without a day', { key: `sites1_01_${hashOf(server.url)}` }],
     ['a key with a part more', { key: `${today}_x` }],
     ['a day long past', { key: `20200101_sites1_01_${hashOf(server.url)}` }],
@@ -240,6 +294,7 @@ describeWithEmulator('firestore.rules for the click counts', () => {
   it.each<[string, Write]>([
     ['a jump of two', { increment: 2 }],
     ['a step down', { increment: -1 }],
+    ['a decimal step of 1', { increment: { doubleValue: 1 } }],
     ['a count set outright', { fields: { url: server.url, count: 50 }, increment: 0 }],
     ['a field more', { fields: { url: server.url, visitor: 'abc' } }],
     ['the address changed', { fields: { url: moved } }],
@@ -247,6 +302,53 @@ describeWithEmulator('firestore.rules for the click counts', () => {
     expect((await commit()).status).toBe(200);
     expect((await commit(write)).status).toBe(403);
     await expect(counts()).resolves.toEqual({ [today]: { count: 1, url: server.url } });
+  });
+
+  it.each<[string, string, number]>([
+    ['one stored before ids could hold "_"', today, 41],
+    ['one of an id with "_"', keyOf('sites1', underscored, server.url), 41],
+    ['one just under the ceiling', today, ceiling - 1],
+  ])('raises a count already stored, %s', async (_case, key, stored) => {
+    await storeCount(key, stored, server.url);
+    expect((await commit({ key })).status).toBe(200);
+    await expect(counts()).resolves.toEqual({ [key]: { count: stored + 1, url: server.url } });
+  });
+
+  it('stops a count at its ceiling', async () => {
+    await storeCount(today, ceiling, server.url);
+    expect((await commit()).status).toBe(403);
+    await expect(counts()).resolves.toEqual({ [today]: { count: ceiling, url: server.url } });
+  });
+
+  // The app's judgement and the rules' agree on the whole table of links, each stored as a
+  // server link of its own.
+  describe('judges each link as the app does', () => {
+    // With texts the app's parser rewrites, which a pattern must not take for faults.
+    const judged = [
+      ...OPENED_LINKS,
+      ...UNOPENED_LINKS,
+      'https://t.me/😀',
+      'https://hub.example/kota/Jakartá?nama=Budi Santoso',
+      'tel:+62 123',
+    ];
+
+    it('has a link of each scheme the app opens', () => {
+      const schemes = OPENED_LINKS.map((url) => url.slice(0, url.indexOf(':')));
+      expect([...new Set(schemes)].sort()).toEqual([...ACCEPTED_SCHEMES].sort());
+    });
+
+    beforeEach(() =>
+      writeDocuments(
+        'sites1',
+        Object.fromEntries(judged.map((url, index) => [`j${index}`, { id: 'j', title: 'J', url }])),
+      ),
+    );
+
+    it.each(judged.map((url, index) => [url, index] as const))('for %j', async (url, index) => {
+      const status = (await commit({ key: keyOf('sites1', `j${index}`, url), fields: { url } }))
+        .status;
+      expect(status).toBe(opensLink(url) ? 200 : 403);
+    });
   });
 
   const countCalls: Record<string, Call> = {

@@ -1,5 +1,6 @@
 import { UrlModel } from '../../src/core/url_model';
 import { drawFirstShow } from '../../src/web/first_show_drawing';
+import { firstServerPaint } from '../../src/web/paint_timing';
 
 // The frame as build:web writes it: the placeholders the drawing replaces.
 function frame(): HTMLElement {
@@ -28,6 +29,24 @@ describe("the page's first show, drawn into the frame", () => {
 
     expect(root.querySelectorAll('[data-testid="server-button"]')).toHaveLength(20);
     expect(root.querySelector('.frame-placeholder, .frame-progress')).toBeNull();
+  });
+
+  it("marks the first server button's label, and only it, for timing its paint", () => {
+    const root = frame();
+    drawFirstShow(
+      root,
+      pictures,
+      [],
+      [record(1, 'UTAMA', 'https://a.example/'), record(2, 'CADANGAN', 'https://b.example/')],
+    );
+
+    const marked = root.querySelectorAll(`[${firstServerPaint.attribute}]`);
+    expect(
+      Array.from(marked, (element) => [
+        element.textContent,
+        element.getAttribute(firstServerPaint.attribute),
+      ]),
+    ).toEqual([['UTAMA', firstServerPaint.value]]);
   });
 
   it('gives a link the app refuses, and a contact without one, no address: only the app answers their press', () => {

@@ -1,13 +1,8 @@
-import { opensLink } from '../../src/platform/link_address';
+import { linkRefusal, opensLink } from '../../src/core/link_judgement';
 import { linkHref } from '../../src/platform/link_href.web';
-import { openLink } from '../../src/platform/link_launcher.web';
+import { openLink } from '../../src/platform/link_launcher';
 import { openWithPlatform } from '../../src/platform/platform_linking';
-import {
-  DISGUISED_LINKS,
-  OPENED_LINKS,
-  REFUSED_LINKS,
-  RELATIVE_LINKS,
-} from '../support/link_schemes';
+import { OPENED_LINKS, RELATIVE_LINKS, UNOPENED_LINKS } from '../support/link_schemes';
 
 jest.mock('../../src/platform/platform_linking', () => ({
   openWithPlatform: jest.fn(async () => true),
@@ -15,27 +10,28 @@ jest.mock('../../src/platform/platform_linking', () => ({
 
 beforeEach(() => jest.clearAllMocks());
 
-// In a browser's window (jsdom's), so the URL is judged against a real location.
+// In a browser's window (jsdom's), whose URL parser and location a page would use.
 describe('openLink on the web', () => {
-  it.each([...REFUSED_LINKS, ...DISGUISED_LINKS])(
+  it.each(UNOPENED_LINKS)(
     'answers no for %j without asking the browser, and gives it no address',
     async (url) => {
       await expect(openLink(url)).resolves.toBe(false);
       expect(openWithPlatform).not.toHaveBeenCalled();
       expect(linkHref(url)).toBeUndefined();
+      expect(opensLink(url)).toBe(false);
     },
   );
 
-  it.each([...OPENED_LINKS, ...RELATIVE_LINKS])(
-    'hands %j to the browser, and gives it as its address',
-    async (url) => {
-      await expect(openLink(url)).resolves.toBe(true);
-      expect(openWithPlatform).toHaveBeenCalledWith(url);
-      expect(linkHref(url)).toBe(url);
-    },
-  );
+  it.each(OPENED_LINKS)('hands %j to the browser, and gives it as its address', async (url) => {
+    await expect(openLink(url)).resolves.toBe(true);
+    expect(openWithPlatform).toHaveBeenCalledWith(url);
+    expect(linkHref(url)).toBe(url);
+    expect(opensLink(url)).toBe(true);
+  });
 
-  it.each(RELATIVE_LINKS)('still refuses %j in opensLink, which judges for a phone too', (url) => {
-    expect(opensLink(url)).toBe(false);
+  it.each(RELATIVE_LINKS)('refuses %j, though the page could resolve it', (url) => {
+    expect(linkRefusal(url)).toBe(
+      'it has no scheme (such as "https:"), so it is no address of its own',
+    );
   });
 });

@@ -19,7 +19,7 @@ import {
 } from '../support/browser';
 import { PHONE_SCREEN } from '../../scripts/lib/chromium.ts';
 import { documentsUrl, OWNER_AUTHORIZATION } from '../../scripts/lib/firestore_emulator_rest.ts';
-import { REFUSED_LINKS } from '../support/link_schemes';
+import { OPENED_LINKS, UNOPENED_LINKS } from '../support/link_schemes';
 import { contacts, DESCRIPTION, servers } from '../support/sample_page';
 
 jest.setTimeout(30_000);
@@ -232,7 +232,7 @@ describeInBrowser('home screen in Chromium', () => {
 
   it('gives refused and malformed links no address, and their press still fails', async () => {
     expectedPageErrors = /Could not launch |is not a valid URI/;
-    const refused = [...REFUSED_LINKS, 'JaVaScRiPt:alert(1)', 'http://[bad'];
+    const refused = [...UNOPENED_LINKS, 'http://[bad'];
     await seedLinks({
       sites1: {
         ...Object.fromEntries(
@@ -264,6 +264,25 @@ describeInBrowser('home screen in Chromium', () => {
     await page.getByRole('link', { name: 'AMAN', exact: true }).click();
     expect(await openedLinks(1)).toEqual([['https://aman.example.com/', '_blank', tabFeatures]]);
     expect(phone.pageErrors).toHaveLength(refused.length + 1);
+  });
+
+  it('gives each link of a scheme the app opens its address', async () => {
+    await seedLinks({
+      sites1: Object.fromEntries(
+        OPENED_LINKS.map((url, index) => {
+          const id = String(index).padStart(2, '0');
+          return [id, { id, title: `BUKA ${index}`, url }];
+        }),
+      ),
+      sosmed1: contacts,
+    });
+    const { page } = phone;
+    await showHome(page);
+    await page
+      .getByRole('link', { name: `BUKA ${OPENED_LINKS.length - 1}`, exact: true })
+      .waitFor();
+    const servers = (await linksOf(page)).filter(([name]) => name?.startsWith('BUKA '));
+    expect(servers.map(([, href]) => href)).toEqual(OPENED_LINKS);
   });
 
   it('opens a press in a real tab of another site, which gets neither a referrer nor an opener', async () => {

@@ -16,6 +16,10 @@ export const contacts: DocumentsById = {
 // The last address is stored in a spelling that link opening rewrites.
 export const servers: DocumentsById = {
   '02': { id: '02', title: 'CADANGAN', url: 'https://cadangan.example.com/' },
-  '03': { id: '03', title: 'ALTERNATIF', url: 'HTTPS://Alternatif.Example.COM/%7Emasuk?ref=1' },
+  '03': {
+    id: '03',
+    title: 'ALTERNATIF',
+    url: 'HTTPS://Alternatif.Example.COM/masuk/../~masuk?ref=1',
+  },
   '01': { id: '01', title: 'UTAMA', url: 'https://utama.example.com/' },
 };

@@ -105,15 +105,22 @@ describe('server buttons', () => {
 
   it.each([
     ['an unparsable text', 'http://[bad', true, [], 'http://[bad is not a valid URI'],
-    // A phone has no page to resolve a text without a scheme against: it opens nothing.
-    ['the empty text', '', true, [], 'Could not launch '],
-    ['a bare word', 'bare', true, [], 'Could not launch bare'],
+    // A text without a scheme is no URI: a page would resolve it against itself, a phone cannot.
+    ['the empty text', '', true, [], ' is not a valid URI'],
+    ['a bare word', 'bare', true, [], 'bare is not a valid URI'],
+    [
+      'a scheme the app does not open',
+      'ftp://files.example/',
+      true,
+      [],
+      'Could not launch ftp://files.example/',
+    ],
     [
       'a text the parser rewrites, which no app handles',
-      'HTTP://Example.COM/%7e',
+      'HTTP://Example.COM',
       false,
-      ['http://example.com/~'],
-      'Could not launch http://example.com/~',
+      ['http://example.com/'],
+      'Could not launch http://example.com/',
     ],
   ])(
     'report %s as unhandled, changing nothing on screen',

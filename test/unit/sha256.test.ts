@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { clickKey } from '../../src/core/click_counts';
+import { clickKey, parseClickKey } from '../../src/core/click_counts';
 import { sha256Hex } from '../../src/core/sha256';
 
 describe('sha256Hex', () => {
@@ -34,5 +34,35 @@ describe('clickKey', () => {
     ['2026-12-21T06:30:00+07:00', '20261220'],
   ])('names the UTC day of %s', (time, day) => {
     expect(clickKey(link, new Date(time))).toBe(`${day}_sites1_03_${hash}`);
+  });
+});
+
+describe('parseClickKey', () => {
+  const hash = '0123456789abcdef';
+
+  it.each([
+    ['an id of its own', '01'],
+    ['an id that holds "_"', 'server_eu_1'],
+    ['an id that ends as a hash would', `x_${'f'.repeat(16)}`],
+    ['an id of other characters', 'sérver 1'],
+  ])('gives back the parts clickKey joined, for %s', (_case, documentId) => {
+    const link = { collection: 'sosmed1', documentId, url: 'https://a.example/' } as const;
+    const key = clickKey(link, new Date('2026-12-20T12:00:00Z'));
+    expect(parseClickKey(key)).toEqual({
+      day: '20261220',
+      collection: 'sosmed1',
+      documentId,
+      hash: key.slice(-16),
+    });
+  });
+
+  it.each([
+    ['no document id', `20261220_sites1__${hash}`],
+    ['a collection that holds no links', `20261220_settings_01_${hash}`],
+    ['a short day', `2026122_sites1_01_${hash}`],
+    ['a hash in capitals', `20261220_sites1_01_${hash.toUpperCase()}`],
+    ['a short hash', `20261220_sites1_01_${hash.slice(1)}`],
+  ])('is undefined for %s', (_case, key) => {
+    expect(parseClickKey(key)).toBeUndefined();
   });
 });

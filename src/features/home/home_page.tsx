@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { FirestoreService } from '../../core/firebase_services';
+import { colours } from '../../core/look';
 import { BlocScope, useBloc, useBlocState } from '../../platform/bloc_scope';
 import { scopeEntry } from '../../core/bloc/bloc_registry';
 import { ServerUrlsBloc } from '../../core/bloc/server_urls_bloc';
@@ -101,7 +102,7 @@ export function HomePageView() {
 const _mainRole = Platform.OS === 'web' ? 'main' : undefined;
 
 const _styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: colours.page },
   noticeRegion: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   noticeInRegion: { position: 'relative' },
 });

@@ -1,7 +1,7 @@
 import type { GestureResponderEvent } from 'react-native';
 
 import { countTap, type ClickedLink } from '../../core/click_counts';
-import { uriText } from '../../platform/link_address';
+import { uriText } from '../../core/link_judgement';
 import { openLink } from '../../platform/link_launcher';
 import { reportUnhandled } from '../../core/unhandled';
 

@@ -10,18 +10,17 @@ import {
 } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { UrlsLoaded } from '../../core/bloc/server_urls_state';
 import { ServerUrlsBloc } from '../../core/bloc/server_urls_bloc';
+import { UrlsLoaded } from '../../core/bloc/server_urls_state';
+import { colours, sizes } from '../../core/look';
 import { serverButtons, type ServerButton } from '../../core/page_model';
 import { noLinksText } from '../../core/page_texts';
 import { useBloc, useBlocState } from '../../platform/bloc_scope';
 import { RefreshableList } from '../../platform/refreshable_list';
-import { buttonHref } from './button_href';
+import { linkHref } from '../../platform/link_href';
 import { linkProps, pressLink } from './link_opening';
 
-const _listInset = 36;
-const _buttonHeight = 54;
-const _gap = 20;
+const { listInset: _listInset, serverHeight: _buttonHeight, serverGap: _gap } = sizes;
 const _noLinks: readonly ServerButton[] = [];
 
 /**
@@ -93,7 +92,7 @@ const _renderServerButton: ListRenderItem<ServerButton> = ({ item }) => (
  * hands an `href` only to its outer box.
  */
 function ServerLinkButton({ button }: { button: ServerButton }) {
-  const href = buttonHref(button.link.url);
+  const href = linkHref(button.link.url);
   const lift = usePressLift();
   return (
     <View style={_styles.serverButtonBox}>
@@ -143,9 +142,7 @@ function usePressLift() {
   }, [elevation, animation.scale]);
 }
 
-// The brand's green and white; see the README on their contrast.
-const _serverGreen = '#4CAF50';
-const _serverRipple = 'rgba(255, 255, 255, 0.12)';
+const _serverRipple = colours.serverRipple;
 
 function Gap() {
   return <View style={{ height: _gap }} />;
@@ -172,19 +169,28 @@ function NoLinksNotice() {
 }
 
 const _styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#000000' },
+  list: { flex: 1, backgroundColor: colours.page },
   // One column of at most this width on a wide screen, as the page's first show draws it.
-  growing: { flexGrow: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  growing: { flexGrow: 1, width: '100%', maxWidth: sizes.columnMaxWidth, alignSelf: 'center' },
   noLinks: { textAlign: 'center', marginHorizontal: _listInset },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
   serverButtonBox: { height: _buttonHeight, marginHorizontal: _listInset },
-  serverButton: { flex: 1, minWidth: 64, borderRadius: 12, backgroundColor: _serverGreen },
-  serverButtonTouch: { borderRadius: 12 },
+  serverButton: {
+    flex: 1,
+    minWidth: 64,
+    borderRadius: sizes.serverRadius,
+    backgroundColor: colours.server,
+  },
+  serverButtonTouch: { borderRadius: sizes.serverRadius },
   serverButtonContent: {
     height: _buttonHeight,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  serverButtonLabel: { color: '#FFFFFF', textAlign: 'center', marginHorizontal: 24 },
+  serverButtonLabel: {
+    color: colours.serverLabel,
+    textAlign: 'center',
+    marginHorizontal: sizes.serverLabelInset,
+  },
 });

@@ -4,11 +4,12 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { SocmedUrlsBloc } from '../../core/bloc/socmed_urls_bloc';
 import { SocmedUrlsLoaded } from '../../core/bloc/socmed_urls_state';
+import { colours, sizes } from '../../core/look';
 import { contactButtons, pageDescription, type ContactEntry } from '../../core/page_model';
 import { headingText } from '../../core/page_texts';
 import { useBloc, useBlocState } from '../../platform/bloc_scope';
 import { BrandLogo } from './brand_logo';
-import { buttonHref } from './button_href';
+import { linkHref } from '../../platform/link_href';
 import { linkProps, pressLink } from './link_opening';
 
 export type ShowSnackBar = (message: string) => void;
@@ -30,7 +31,7 @@ export const SiteHeader = memo(function SiteHeader({
 }) {
   return (
     <View>
-      <View style={{ height: 100 }} />
+      <View style={{ height: sizes.topSpace }} />
       {/* The box holds the 1344 : 533 shape across the page; the picture fills it exactly. */}
       <View style={_styles.logoBox}>
         <Image
@@ -41,7 +42,7 @@ export const SiteHeader = memo(function SiteHeader({
           accessibilityIgnoresInvertColors
         />
       </View>
-      <View style={{ height: 10 }} />
+      <View style={{ height: sizes.headingGap }} />
       <Text
         variant="headlineMedium"
         accessibilityRole="header"
@@ -50,9 +51,9 @@ export const SiteHeader = memo(function SiteHeader({
       >
         {headingText}
       </Text>
-      <View style={{ height: 5 }} />
+      <View style={{ height: sizes.descriptionGap }} />
       <SiteDescription />
-      <View style={{ height: 8 }} />
+      <View style={{ height: sizes.contactsGap }} />
       <ContactBar showSnackBar={showSnackBar} />
     </View>
   );
@@ -68,13 +69,13 @@ function SiteDescription() {
   );
 }
 
-const _markSize = 35;
+const _markSize = sizes.brandMark;
 
 function _contactIcon(contact: ContactEntry): React.ReactElement {
   return contact.mark ? (
     <BrandLogo mark={contact.mark} size={_markSize} />
   ) : (
-    <Image source={_liveChatIcon} defaultSource={_liveChatIcon} style={{ width: 32, height: 32 }} />
+    <Image source={_liveChatIcon} defaultSource={_liveChatIcon} style={_styles.liveChat} />
   );
 }
 
@@ -86,11 +87,11 @@ function ContactBar({ showSnackBar }: { showSnackBar: ShowSnackBar }) {
   return (
     <View style={_styles.contactRow}>
       {contactButtons(state.urls).map(({ entry, link }) => {
-        const href = link && buttonHref(link.url);
+        const href = link && linkHref(link.url);
         return (
           <IconButton
             key={entry.key}
-            size={48}
+            size={sizes.contactIcon}
             icon={() => _contactIcon(entry)}
             accessibilityLabel={entry.label}
             {...linkProps(href)}
@@ -103,10 +104,16 @@ function ContactBar({ showSnackBar }: { showSnackBar: ShowSnackBar }) {
 }
 
 const _styles = StyleSheet.create({
-  logoBox: { width: '100%', aspectRatio: 1344 / 533 },
+  logoBox: { width: '100%', aspectRatio: sizes.logoWidth / sizes.logoHeight },
   logo: { width: '100%', height: '100%' },
   centred: { textAlign: 'center' },
-  description: { marginHorizontal: 24 },
-  placeholder: { height: 24, marginHorizontal: 16, borderRadius: 16, backgroundColor: '#E0E0E0' },
+  description: { marginHorizontal: sizes.descriptionInset },
+  placeholder: {
+    height: sizes.placeholderHeight,
+    marginHorizontal: sizes.placeholderInset,
+    borderRadius: sizes.placeholderRadius,
+    backgroundColor: colours.placeholder,
+  },
+  liveChat: { width: sizes.liveChatPicture, height: sizes.liveChatPicture },
   contactRow: { flexDirection: 'row', justifyContent: 'center' },
 });
