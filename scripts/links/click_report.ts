@@ -3,7 +3,7 @@
 import { parseClickKey } from '../../src/core/click_counts.ts';
 import { opensLink } from '../../src/core/link_judgement.ts';
 import type { StoredLinks } from '../../src/core/links_plan.ts';
-import { COLLECTIONS, type CollectionName } from '../../src/core/links_records.ts';
+import { COLLECTIONS, type CollectionName } from '../../src/core/collections.ts';
 import { contactEntries } from '../../src/core/page_model.ts';
 import { printable } from './printable.ts';
 

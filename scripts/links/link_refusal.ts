@@ -15,7 +15,7 @@ export function linkRefusal(link: string): string | undefined {
     return `it holds an invisible character (${_escaped(invisible[0])}): type the link again`;
   }
   if (!/^[a-z][a-z0-9+.-]*:/i.test(link) && link !== '') {
-    return `${reason}: write it in full, such as "https://${link.replace(/^\/+/, '')}"`;
+    return `it has no scheme: write it in full, such as "https://${link.replace(/^\/+/, '')}"`;
   }
   return reason;
 }

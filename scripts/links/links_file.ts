@@ -1,11 +1,9 @@
 // The links file: the operator's copy of what the hub shows, one list per collection, in the
 // page's order. Reading it says everything that is wrong with it at once, a line per fault.
+import { COLLECTIONS, FIELDS, type CollectionName } from '../../src/core/collections.ts';
 import {
-  COLLECTIONS,
-  FIELDS,
   recordLabel,
   shown,
-  type CollectionName,
   type LinkRecord,
   type LinksFile,
   type RecordsRead,

@@ -2,10 +2,10 @@
 // they can only be mistakes), and what the page would show differently from what the operator
 // likely meant (warnings). The link judgement is the app's own, imported rather than restated.
 import { contactEntries, descriptionKey } from '../../src/core/page_model.ts';
+import { type CollectionName } from '../../src/core/collections.ts';
 import {
   recordLabel,
   shown,
-  type CollectionName,
   type LinkRecord,
   type RecordsRead,
 } from '../../src/core/links_records.ts';

@@ -24,7 +24,8 @@ import {
   type StoredLinks,
   type Write,
 } from '../../src/core/links_plan.ts';
-import { COLLECTIONS, documentId, type LinksFile } from '../../src/core/links_records.ts';
+import { COLLECTIONS } from '../../src/core/collections.ts';
+import { documentId, type LinksFile } from '../../src/core/links_records.ts';
 import { failureMessage } from '../lib/failure_message.ts';
 import type { StoredCount } from './click_report.ts';
 

@@ -1,7 +1,8 @@
 // Firestore's limits that a record of a links file can break, counted the way Firestore counts
 // them (https://firebase.google.com/docs/firestore/storage-size), so that `check` refuses what
 // the service would refuse half way through a push.
-import { COLLECTIONS, documentId, FIELDS, recordLabel, type RecordsRead } from './links_records.ts';
+import { COLLECTIONS, FIELDS } from './collections.ts';
+import { documentId, recordLabel, type RecordsRead } from './links_records.ts';
 
 /** A document: its name, its field names and values, and 32 bytes of its own. */
 const MAX_DOCUMENT_BYTES = 1_048_576;

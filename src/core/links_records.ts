@@ -1,10 +1,7 @@
 // The hub's links as records: one list per collection, in the page's order, each record the
 // three texts a document holds. What the links tools and an editor of them share.
 
-export const COLLECTIONS = ['sites1', 'sosmed1'] as const;
-export type CollectionName = (typeof COLLECTIONS)[number];
-
-export const FIELDS = ['id', 'title', 'url'] as const;
+import type { CollectionName } from './collections.ts';
 
 export type LinkRecord = {
   readonly id: string;

@@ -2,7 +2,8 @@
 // copy as it changes: the same form, size and link checks, whose errors block a publish and
 // whose findings show beside the record they name.
 import { limitErrors } from '../core/firestore_limits.ts';
-import type { CollectionName, LinksFile } from '../core/links_records.ts';
+import type { CollectionName } from '../core/collections.ts';
+import type { LinksFile } from '../core/links_records.ts';
 import { readLinksFile } from '../../scripts/links/links_file.ts';
 import { reviewLinks } from '../../scripts/links/links_review.ts';
 

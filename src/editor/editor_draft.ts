@@ -3,7 +3,8 @@
 // the plan to compare against.
 import { contactEntries, descriptionKey } from '../core/page_model.ts';
 import type { StoredLinks } from '../core/links_plan.ts';
-import type { CollectionName, LinkRecord, LinksFile } from '../core/links_records.ts';
+import type { CollectionName } from '../core/collections.ts';
+import type { LinkRecord, LinksFile } from '../core/links_records.ts';
 
 export type Draft = LinksFile;
 

@@ -4,7 +4,7 @@
 // in place as one types, so the field being typed in keeps its focus.
 import { contactEntries, descriptionKey } from '../core/page_model.ts';
 import { planPush, type LinksPlan, type StoredLinks } from '../core/links_plan.ts';
-import type { CollectionName } from '../core/links_records.ts';
+import type { CollectionName } from '../core/collections.ts';
 import type { ClickReport } from '../../scripts/links/click_report.ts';
 import { checkDraft, type Finding } from './editor_checks.ts';
 import {

@@ -144,7 +144,7 @@ describeWithEmulator('npm run links -- clicks', () => {
       const out = path.join(dir, 'clicks.csv');
       const run = await links(['--csv', '--days', '3', '--out', out]);
       expect(run).toMatchObject({ code: 0, stdout: '' });
-      expect(run.stderr).toContain(`Wrote ${out}: 4 links over 3 days.`);
+      expect(run.stderr).toContain(`Wrote ${out}: 5 links over 3 days.`);
       expect(await readFile(out, 'utf8')).toMatch(/^day,collection,title,url,count\r\n/);
     } finally {
       await rm(dir, { recursive: true, force: true });

@@ -293,7 +293,7 @@ describe('the command line', () => {
     expect(run.stdout.split('\n')).toEqual([
       `${file}: error: sites1 record 1 (id "01"): field "url" is missing`,
       `${file}: error: sites1 record 2 (id "02"): link "server2.example.com" is one the app will not open: it has no scheme: write it in full, such as "https://server2.example.com"`,
-      `${file}: error: sites1 record 3 (id "03"): link " https://x/ " is one the app will not open: it has spaces or line breaks around it: take them out`,
+      `${file}: error: sites1 record 3 (id "03"): link " https://x/ " is one the app will not open: it begins or ends with a space or a control character: take it out`,
       `${file}: warning: sosmed1 record 1 (id "01"): title "Face\\u200bbook" is not "Facebook", and holds an invisible character, and the page only uses a record titled exactly "Facebook"`,
       `${file}: warning: sosmed1: no record titled "DescSitus", so the page shows no site description`,
       `${file}: 3 errors, 2 warnings`,

@@ -238,7 +238,7 @@ describe('the errors of the check for links the app will not open', () => {
       'a server link without a scheme, which a phone cannot open',
       [record('01', 'SERVER 1', 'server1.example.com')],
       contacts,
-      'sites1 record 1 (id "01"): link "server1.example.com" is one the app will not open: it has no scheme (such as "https:"), so it is no address of its own: write it in full, such as "https://server1.example.com"',
+      'sites1 record 1 (id "01"): link "server1.example.com" is one the app will not open: it has no scheme: write it in full, such as "https://server1.example.com"',
     ],
     [
       'a server link of a scheme the app no longer opens',
