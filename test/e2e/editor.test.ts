@@ -191,7 +191,7 @@ describeInBrowser('the editor page', () => {
     await page.getByLabel('Email').waitFor();
     expect(await auditAccessibility(page)).toEqual([]);
     await signIn(page, await editorAccount());
-    await page.getByLabel('Alamat server 2').fill('ftp://tua.example.com/');
+    await page.getByLabel('Judul server 2').fill('');
     await page.locator('.finding.warning').first().waitFor();
     expect(await auditAccessibility(page)).toEqual([]);
     await context.close();
