@@ -10,6 +10,7 @@ import { describePlan, removedRecords, type LinksPlan } from '../src/core/links_
 import type { LinksFile } from '../src/core/links_records.ts';
 import { readFirebaseSettings, SettingsError } from '../src/core/firebase_settings.ts';
 import { clicksCommand } from './links/clicks_command.ts';
+import { editorsCommand, type EditorsAction, type EditorsTarget } from './links/editors_command.ts';
 import { formatLinksFile, readLinksFile, storedAsFile } from './links/links_file.ts';
 import { reviewLinks } from './links/links_review.ts';
 import {
@@ -41,6 +42,7 @@ const USAGE = `Usage:
   npm run links -- push FILE --project ID [--dry-run] [--yes] [--strict] [--emulator HOST:PORT]
   npm run links -- site-check --project ID [--site URL] [--emulator HOST:PORT]
   npm run links -- clicks --project ID [--days N] [--csv] [--out FILE] [--emulator HOST:PORT]
+  npm run links -- editors add EMAIL | remove EMAIL | list --project ID [--auth-emulator HOST:PORT]
 
 check       reports the file's errors (exit 1) and what the page would show differently;
             --strict fails on those warnings too
@@ -53,6 +55,8 @@ site-check  reads both collections as the deployed site does, with the build's s
             says what the page gets; --site is the site's address (https://ID.web.app/)
 clicks      prints each link's taps of the last N days (14 unless given), as a table or as CSV,
             or writes them to --out FILE
+editors     lets an account change the links on the editor page (/edit), stops it, or lists
+            those that may; --auth-emulator (or FIREBASE_AUTH_EMULATOR_HOST) uses that instead
 
 --emulator HOST:PORT (or FIRESTORE_EMULATOR_HOST) uses a Firestore emulator instead of the
 cloud, which pull, push and clicks reach with Application Default Credentials.`;
@@ -68,16 +72,20 @@ const OPTIONS = {
   strict: { type: 'boolean' },
   days: { type: 'string' },
   csv: { type: 'boolean' },
+  'auth-emulator': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
 /** Which command takes which file argument and flags. */
-const COMMANDS: Readonly<Record<string, { file: boolean; flags: readonly string[] }>> = {
+const COMMANDS: Readonly<
+  Record<string, { file: boolean; flags: readonly string[]; ownWords?: boolean }>
+> = {
   check: { file: true, flags: ['strict'] },
   pull: { file: false, flags: ['project', 'emulator', 'out', 'allow-empty'] },
   push: { file: true, flags: ['project', 'emulator', 'dry-run', 'yes', 'strict'] },
   'site-check': { file: false, flags: ['project', 'emulator', 'site'] },
   clicks: { file: false, flags: ['project', 'emulator', 'days', 'csv', 'out'] },
+  editors: { file: false, flags: ['project', 'auth-emulator'], ownWords: true },
 };
 
 /** What ends a push between its commits, once it writes. */
@@ -126,6 +134,7 @@ async function main(): Promise<number> {
   // _parse has checked the command and that a FILE comes with it where one is due.
   const [command, file = ''] = parsed.positionals;
   if (command === 'check') return _check(file, values.strict ?? false);
+  if (command === 'editors') return editorsCommand(..._editors(parsed));
   const target = _target(parsed);
   if (command === 'pull') return _pull(target, values.out, values['allow-empty'] ?? false);
   if (command === 'site-check') return _siteCheck(target, values.site);
@@ -148,7 +157,7 @@ function _parse(args: string[]) {
   const [command, ...rest] = parsed.positionals;
   const shape = command === undefined ? undefined : COMMANDS[command];
   if (!shape) throw new UsageError(command ? `Unknown command "${command}".` : 'No command given.');
-  if (rest.length !== (shape.file ? 1 : 0)) {
+  if (!shape.ownWords && rest.length !== (shape.file ? 1 : 0)) {
     throw new UsageError(shape.file ? `${command} takes one FILE.` : `${command} takes no FILE.`);
   }
   const wrong = Object.keys(parsed.values).filter((flag) => !shape.flags.includes(flag));
@@ -168,6 +177,23 @@ function _target({ values }: Parsed): StoreTarget {
     throw new UsageError(`The emulator must be given as HOST:PORT, such as 127.0.0.1:8080.`);
   }
   return emulatorHost ? { projectId: values.project, emulatorHost } : { projectId: values.project };
+}
+
+function _editors({ values, positionals }: Parsed): [EditorsTarget, EditorsAction] {
+  if (!values.project) throw new UsageError('--project ID is required.');
+  const host = values['auth-emulator'] ?? (process.env.FIREBASE_AUTH_EMULATOR_HOST || undefined);
+  if (host !== undefined && !/^[^\s:/]+:\d{1,5}$/.test(host)) {
+    throw new UsageError('The Auth emulator must be given as HOST:PORT, such as 127.0.0.1:9099.');
+  }
+  const target = host
+    ? { projectId: values.project, authEmulatorHost: host }
+    : { projectId: values.project };
+  const [, verb, email, ...more] = positionals;
+  if (verb === 'list' && email === undefined) return [target, { kind: 'list' }];
+  if ((verb === 'add' || verb === 'remove') && email !== undefined && !more.length) {
+    return [target, { kind: verb, email }];
+  }
+  throw new UsageError('editors takes add EMAIL, remove EMAIL or list.');
 }
 
 /** Prints the file's errors and warnings; answers the records (when it has no error) and its warnings. */

@@ -16,6 +16,7 @@ import {
   type RunningEmulator,
 } from './lib/firestore_emulator.ts';
 import { resetEmulator } from './lib/firestore_emulator_rest.ts';
+import { DEMO_EDITOR, startLocalEditor, type LocalEditor } from './lib/local_editor.ts';
 import { requireFreePort } from './lib/ports.ts';
 import { descendants, isRunning } from './lib/processes.ts';
 import { REPO_ROOT as repoRoot } from './lib/repo_paths.ts';
@@ -37,6 +38,7 @@ const expoArgs = process.argv.slice(2).filter((arg) => arg !== CLOUD_FLAG);
 
 let expo: ChildProcess | undefined;
 let emulatorStarting: Promise<RunningEmulator> | undefined;
+let editorStarting: Promise<LocalEditor> | undefined;
 let shuttingDown = false;
 
 // Registered before anything starts, so a Ctrl-C during start-up still cleans up. One Ctrl-C
@@ -83,6 +85,18 @@ async function main(): Promise<void> {
       `there, with demo settings, whatever the shell and the .env files say; ` +
       `\`npm start -- ${CLOUD_FLAG}\` runs it against the project of .env.local instead.`,
   );
+  editorStarting = startLocalEditor(LOCAL_PROJECT_ID, emulator.host);
+  const editor = await editorStarting;
+  if (shuttingDown) return;
+  console.log(
+    `Editor: ${editor.url} (Auth emulator at http://${editor.authHost}); sign in as ` +
+      `${DEMO_EDITOR.email} with the password ${DEMO_EDITOR.password}.`,
+  );
+  void editor.auth.exited.then((how) => {
+    if (shuttingDown) return;
+    console.error(`\nThe Auth emulator stopped unexpectedly (${how})\nStopping Expo.`);
+    void shutDown(1);
+  });
   if (!expoArgs.some((arg) => arg === '--web' || arg === '-w')) reverseForAndroid(port);
   void emulator.exited.then((how) => {
     if (shuttingDown) return;
@@ -231,6 +245,8 @@ async function shutDown(exitCode: number, signal?: NodeJS.Signals): Promise<void
     clearTimeout(timer);
     for (const pid of helpers.filter(isRunning)) process.kill(pid, 'SIGTERM');
   }
+  const editor = await editorStarting?.catch(() => undefined);
+  await editor?.stop();
   const emulator = await emulatorStarting?.catch(() => undefined);
   await emulator?.stop();
   process.exit(exitCode);

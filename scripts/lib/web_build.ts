@@ -13,6 +13,7 @@ import { generateSW } from 'workbox-build';
 
 import { cloudDatabaseOrigin } from '../../src/core/firestore_reader.ts';
 import { settingNames } from '../../src/core/firebase_settings.ts';
+import { buildEditor } from './editor_build.ts';
 import { runExpo } from './expo_cli.ts';
 import type { Settings } from './settings_files.ts';
 import { FIREBASE_CONFIG } from './firebase_config.ts';
@@ -76,6 +77,7 @@ function siteDescription(env: Settings): string {
 export async function buildSite(outputDir: string, env: Settings): Promise<void> {
   await exportApp(outputDir, env);
   await finishSite(outputDir, { description: siteDescription(env) });
+  await buildEditor(outputDir, env);
 }
 
 /**
@@ -387,6 +389,8 @@ async function _writeWorker(siteDir: string): Promise<void> {
     swDest: path.join(siteDir, WORKER_FILE),
     dontCacheBustURLsMatching: HASHED_NAME,
     navigateFallback: 'index.html',
+    // The editor is a page of its own, always from the network.
+    navigateFallbackDenylist: [/^\/edit(\/|$)/],
     ignoreURLParametersMatching: [/./],
     importScripts: [`/${keptFiles}`],
     skipWaiting: true,

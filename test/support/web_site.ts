@@ -11,17 +11,21 @@ import {
   type ServedSite,
 } from '../../scripts/lib/static_host.ts';
 import { buildSite } from '../../scripts/lib/web_build.ts';
+import { withAuthStandIn } from '../../scripts/lib/editor_build.ts';
+import { authEmulatorSetting } from '../../src/core/editor_settings.ts';
 
-/** @param emulatorHost HOST:PORT */
+/** @param emulatorHost HOST:PORT; `authEmulatorHost` too, where the editor signs in */
 export function testBuildEnv(
   projectId: string,
   emulatorHost: string,
+  authEmulatorHost?: string,
 ): Record<string, string | undefined> {
   // Counting on, as an operator would have it, so that the taps of every test go through it.
   return {
     ...process.env,
     ...demoSettings(projectId, emulatorHost),
     EXPO_PUBLIC_KORVANE_CLICK_COUNTS: 'on',
+    ...(authEmulatorHost && { [authEmulatorSetting]: authEmulatorHost }),
   };
 }
 
@@ -30,8 +34,9 @@ export async function buildTestSite(
   outputDir: string,
   projectId: string,
   emulatorHost: string,
+  authEmulatorHost?: string,
 ): Promise<void> {
-  await buildSite(outputDir, testBuildEnv(projectId, emulatorHost));
+  await buildSite(outputDir, testBuildEnv(projectId, emulatorHost, authEmulatorHost));
   await assertWiredTo(outputDir, emulatorHost);
 }
 
@@ -49,6 +54,11 @@ export async function assertWiredTo(dir: string, emulatorHost: string): Promise<
 }
 
 /** The site served as the deployment serves it, with the emulator standing in for Firestore. */
-export async function serveSite(root: string, emulatorHost: string): Promise<ServedSite> {
-  return serve(root, { headerRules: await hostingHeaderRules(emulatorHost) });
+export async function serveSite(
+  root: string,
+  emulatorHost: string,
+  authEmulatorHost?: string,
+): Promise<ServedSite> {
+  const rules = await hostingHeaderRules(emulatorHost);
+  return serve(root, { headerRules: withAuthStandIn(rules, authEmulatorHost) });
 }
