@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readReleaseSettings } from './src/core/firebase_settings.ts';
+import { readReleaseSettings, SettingsError } from './src/core/firebase_settings.ts';
 import { colours } from './src/core/look.ts';
 import { applyRuleToExpoEnv } from './scripts/lib/settings_files.ts';
 
@@ -88,7 +88,16 @@ function versionCode(): number {
  * `expo start`, which runs with .env.development, and for a local prebuild, which builds no
  * bundle.
  */
-if (process.env.NODE_ENV === 'production') readReleaseSettings(process.env);
+if (process.env.NODE_ENV === 'production') {
+  try {
+    readReleaseSettings(process.env);
+  } catch (error) {
+    // Thrown, it would come wrapped in "Error reading Expo config", twice, with a stack.
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -2,17 +2,34 @@
 // project, then deploys it and firestore.rules to that project's Firebase Hosting.
 import { parseArgs } from 'node:util';
 
+import { forgottenDashHint } from './lib/command_line.ts';
+import { stopOnSignals } from './lib/processes.ts';
 import { deployWeb } from './lib/web_release.ts';
 
 const USAGE = 'Usage: npm run deploy:web -- --project PROJECT_ID [--dry-run]';
+const stop = stopOnSignals();
 
 try {
-  const { values } = parseArgs({
-    options: { project: { type: 'string' }, 'dry-run': { type: 'boolean', default: false } },
-  });
-  if (!values.project) throw new Error(`Which project? ${USAGE}`);
-  await deployWeb({ projectId: values.project, dryRun: values['dry-run'] });
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: { project: { type: 'string' }, 'dry-run': { type: 'boolean', default: false } },
+    }));
+  } catch (error) {
+    const hint = forgottenDashHint('deploy:web', ['project']);
+    throw new Error(`${(error as Error).message}\n${hint ?? USAGE}`);
+  }
+  if (!values.project) {
+    throw new Error(`Which project? ${forgottenDashHint('deploy:web', ['project']) ?? USAGE}`);
+  }
+  await deployWeb({ projectId: values.project, dryRun: values['dry-run'], stop });
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(
+    stop.aborted
+      ? `deploy:web ${String(stop.reason)}; dist/ holds the last complete site.`
+      : error instanceof Error
+        ? error.message
+        : error,
+  );
   process.exitCode = 1;
 }

@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { readFirebaseSettings } from '../src/core/firebase_settings.ts';
+import { forgottenDashHint } from './lib/command_line.ts';
 import { demoSettings } from './lib/demo_settings.ts';
 import { readFirebaseConfig } from './lib/firebase_config.ts';
 import {
@@ -16,6 +17,7 @@ import {
   type RunningEmulator,
 } from './lib/firestore_emulator.ts';
 import { resetEmulator } from './lib/firestore_emulator_rest.ts';
+import { DEMO_EDITOR, startLocalEditor, type LocalEditor } from './lib/local_editor.ts';
 import { requireFreePort } from './lib/ports.ts';
 import { descendants, isRunning } from './lib/processes.ts';
 import { REPO_ROOT as repoRoot } from './lib/repo_paths.ts';
@@ -41,6 +43,7 @@ const expoArgs = process.argv.slice(2).filter((arg) => arg !== CLOUD_FLAG);
 let expo: ChildProcess | undefined;
 let webServer: WebDevServer | undefined;
 let emulatorStarting: Promise<RunningEmulator> | undefined;
+let editorStarting: Promise<LocalEditor> | undefined;
 let shuttingDown = false;
 
 // Registered before anything starts, so a Ctrl-C during start-up still cleans up. One Ctrl-C
@@ -50,6 +53,13 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => void shutDown(128 + SIGNAL_NUMBERS[signal], signal));
 }
 watchParent();
+
+// `npm start --web` hands npm the flag and starts the wrong server: say so instead.
+const forgottenDash = forgottenDashHint('start', ['web', 'cloud', 'port', 'clear']);
+if (forgottenDash) {
+  console.error(`npm start: ${forgottenDash}`);
+  process.exit(2);
+}
 
 main().catch(async (error) => {
   if (shuttingDown) return; // a failure caused by the shutdown itself
@@ -80,6 +90,18 @@ async function main(): Promise<void> {
       `there, with demo settings, whatever the shell and the .env files say; ` +
       `\`npm start -- ${CLOUD_FLAG}\` runs it against the project of .env.local instead.`,
   );
+  editorStarting = startLocalEditor(LOCAL_PROJECT_ID, emulator.host);
+  const editor = await editorStarting;
+  if (shuttingDown) return;
+  console.log(
+    `Editor: ${editor.url} (Auth emulator at http://${editor.authHost}); sign in as ` +
+      `${DEMO_EDITOR.email} with the password ${DEMO_EDITOR.password}.`,
+  );
+  void editor.auth.exited.then((how) => {
+    if (shuttingDown) return;
+    console.error(`\nThe Auth emulator stopped unexpectedly (${how})\nStopping.`);
+    void shutDown(1);
+  });
   if (!web) reverseForAndroid(port);
   void emulator.exited.then((how) => {
     if (shuttingDown) return;
@@ -243,6 +265,8 @@ async function shutDown(exitCode: number, signal?: NodeJS.Signals): Promise<void
     for (const pid of helpers.filter(isRunning)) process.kill(pid, 'SIGTERM');
   }
   await webServer?.close().catch(() => undefined);
+  const editor = await editorStarting?.catch(() => undefined);
+  await editor?.stop();
   const emulator = await emulatorStarting?.catch(() => undefined);
   await emulator?.stop();
   process.exit(exitCode);

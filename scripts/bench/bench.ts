@@ -1,5 +1,5 @@
 // `npm run bench`: the app's first show against two plain pages doing the same job, on this
-// machine, in one run. See the README's Performance section for what it measures.
+// machine, in one run. See docs/performance.md for what it measures.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +11,7 @@ import { findEmulator, startEmulator } from '../lib/firestore_emulator.ts';
 import { freePort } from '../lib/ports.ts';
 import { REPO_ROOT } from '../lib/repo_paths.ts';
 import { hostingHeaderRules, serveSite } from '../lib/static_host.ts';
-import { HOSTING_CONFIG } from '../lib/web_build.ts';
+import { SITE_CONFIG } from '../lib/firebase_config.ts';
 import {
   PROFILES,
   SHOWN_MARKS,
@@ -152,7 +152,7 @@ async function main(options: Options): Promise<void> {
   const bareScript = await writeReferenceSite(dirs.bare, { ...floor, bare: true });
   // The app under its deployment's own headers; the floors, pages of ours with an inline
   // script that the site's policy would refuse, under the same caching only.
-  const siteRules = await hostingHeaderRules(data.host, path.join(dirs.web, HOSTING_CONFIG));
+  const siteRules = await hostingHeaderRules(data.host, path.join(dirs.web, SITE_CONFIG));
   const floorRules = siteRules.map((rule) => ({
     ...rule,
     headers: rule.headers.filter(({ key }) => key === 'Cache-Control'),

@@ -1,6 +1,6 @@
 // Medians of the runs, and the tables made of them: markdown, so the console output can be
-// pasted into the README as it is. The app is set against both floors: the reference page and
-// the bare page.
+// pasted into docs/performance.md as it is. The app is set against both floors: the reference
+// page and the bare page.
 import type { Sample } from './browser_runs.ts';
 
 /** The figures of one size, profile and visit, the app and both floors side by side. */

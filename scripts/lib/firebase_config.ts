@@ -7,6 +7,8 @@ import path from 'node:path';
 import { REPO_ROOT } from './repo_paths.ts';
 
 export const FIREBASE_CONFIG = path.join(REPO_ROOT, 'firebase.json');
+/** The hosting config a build writes beside its files, which `deploy:web` passes with `--config`. */
+export const SITE_CONFIG = 'firebase.json';
 
 export interface FirebaseConfig {
   readonly firestore?: { readonly rules?: string };

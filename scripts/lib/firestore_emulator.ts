@@ -178,7 +178,7 @@ export async function startEmulator({
     'bash',
     [
       '-c',
-      _GUARD_SCRIPT,
+      GUARD_SCRIPT,
       'firestore-emulator',
       launcher.command,
       ...launcher.args,
@@ -188,11 +188,11 @@ export async function startEmulator({
     ],
     { cwd: path.dirname(rulesFile), detached: true, stdio: ['pipe', 'pipe', 'pipe'] },
   );
-  const output = _keepLastLines(child);
+  const output = keepLastLines(child);
   const exited = new Promise<_Exit>((resolve) =>
     child.once('exit', (code, signal) => resolve({ code, signal })),
   );
-  const stop = _stopper(child, exited);
+  const stop = groupStopper(child, exited);
 
   try {
     await _waitUntilReady(child, output, exited, host);
@@ -213,7 +213,7 @@ export async function startEmulator({
  * if this process dies without calling stop() (Ctrl-C on Jest, a crash, SIGKILL), the pipe
  * closes and the watcher ends the group, rather than leaving a Java emulator behind.
  */
-const _GUARD_SCRIPT = [
+export const GUARD_SCRIPT = [
   '"$@" & emulator=$!',
   '{ read -r _; kill -TERM 0; } <&0 >/dev/null 2>&1 & watcher=$!',
   'wait "$emulator"; status=$?',
@@ -225,7 +225,7 @@ const _GUARD_SCRIPT = [
  * Reads both streams for as long as the emulator runs: a pipe nobody drains fills up and
  * stalls Java's logging, and with it the emulator.
  */
-function _keepLastLines(child: ChildProcess) {
+export function keepLastLines(child: ChildProcess) {
   const lines: string[] = [];
   const listeners = new Set<(line: string) => void>();
   for (const stream of [child.stdout, child.stderr]) {
@@ -258,7 +258,7 @@ function _keepLastLines(child: ChildProcess) {
 
 function _waitUntilReady(
   child: ChildProcess,
-  output: ReturnType<typeof _keepLastLines>,
+  output: ReturnType<typeof keepLastLines>,
   exited: Promise<_Exit>,
   host: string,
 ): Promise<void> {
@@ -323,7 +323,7 @@ async function _checkRulesCompiled(host: string, rulesFile: string): Promise<voi
   }
 }
 
-function _stopper(child: ChildProcess, exited: Promise<unknown>): () => Promise<void> {
+export function groupStopper(child: ChildProcess, exited: Promise<unknown>): () => Promise<void> {
   let stopping: Promise<void> | undefined;
   return () => {
     stopping ??= (async () => {

@@ -5,5 +5,5 @@ import path from 'node:path';
 import { REPO_ROOT } from './repo_paths.ts';
 
 export function linksCommand(args: readonly string[]): [command: string, args: string[]] {
-  return [process.execPath, [path.join(REPO_ROOT, 'scripts', 'links_launcher.js'), ...args]];
+  return [process.execPath, [path.join(REPO_ROOT, 'scripts', 'run.js'), 'links.ts', ...args]];
 }

@@ -17,7 +17,8 @@ export interface RunOptions {
   /**
    * Past this, the program is killed with every helper it started (bundler workers, a browser),
    * and the output says so. Such a program runs in a process group of its own, which a Ctrl-C
-   * at the terminal does not reach: that is left to the time limit.
+   * at the terminal does not reach: a command that starts one says `stopOnSignals()`, which
+   * ends the group with it.
    */
   readonly timeoutMs?: number;
   /** Passes the terminal through (input and output) instead of keeping the output. */
@@ -35,6 +36,9 @@ export function runProcess(
   args: readonly string[],
   { cwd, env, timeoutMs, show = false, name }: RunOptions,
 ): Promise<ProcessEnd> {
+  if (_stop.signal.aborted) {
+    return Promise.reject(new Error(`${name} was not started: ${String(_stop.signal.reason)}`));
+  }
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
@@ -53,21 +57,58 @@ export function runProcess(
             output += `\n(Ended after ${timeoutMs / 1000} s without finishing.)`;
             if (child.pid !== undefined) signalGroup(child.pid, 'SIGKILL');
           }, timeoutMs);
-    child.once('error', (error) => {
+    const running = child.pid && { pid: child.pid, group: timeoutMs !== undefined };
+    if (running) _running.add(running);
+    const settle = () => {
       clearTimeout(timer);
+      if (running) _running.delete(running);
+    };
+    child.once('error', (error) => {
+      settle();
       reject(new Error(`Could not run ${name}: ${error.message}`));
     });
     child.once('close', (code, signal) => {
-      clearTimeout(timer);
+      settle();
       resolve({ code, signal, output });
     });
   });
 }
 
+/** The programs still running (with their groups, for those in one), which a stop ends. */
+const _running = new Set<{ readonly pid: number; readonly group: boolean }>();
+const _stop = new AbortController();
+/** What ends a command at the terminal, from a supervisor, or with the terminal closed. */
+export const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
+/**
+ * For a command whose work runs programs in groups of their own (a build): Ctrl-C, SIGTERM or
+ * SIGHUP end every such group at once, and those the work would start next never start, so
+ * the work fails where it stands and undoes what it made on its way out. A program in this
+ * process's own group gets the signal itself. Answers the signal that tells the work it was
+ * stopped (its reason names the signal). npm passes a Ctrl-C on a second time: each signal
+ * only ends what runs again.
+ */
+export function stopOnSignals(): AbortSignal {
+  for (const signal of STOP_SIGNALS) {
+    process.on(signal, () => {
+      if (!_stop.signal.aborted) _stop.abort(`stopped by ${signal}`);
+      for (const { pid, group } of _running) {
+        if (group) signalGroup(pid, 'SIGKILL');
+        else _signal(pid, signal);
+      }
+    });
+  }
+  return _stop.signal;
+}
+
 /** Signals a whole process group; one that has already gone is left alone. */
 export function signalGroup(group: number, signal: NodeJS.Signals): void {
+  _signal(-group, signal);
+}
+
+function _signal(pid: number, signal: NodeJS.Signals): void {
   try {
-    process.kill(-group, signal);
+    process.kill(pid, signal);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
   }

@@ -16,7 +16,13 @@ import { cloudDatabaseOrigin } from '../../src/core/firestore_reader.ts';
 import { readReleaseSettings, settingNames } from '../../src/core/firebase_settings.ts';
 import { pageHtml, type PageParts } from '../../src/web/page_html.ts';
 import { pageStyleSheet, type FontFace, type Look } from '../../src/web/page_style.ts';
-import { FIREBASE_CONFIG, readFirebaseConfig, type FirebaseConfig } from './firebase_config.ts';
+import { buildEditor } from './editor_build.ts';
+import {
+  FIREBASE_CONFIG,
+  readFirebaseConfig,
+  SITE_CONFIG,
+  type FirebaseConfig,
+} from './firebase_config.ts';
 import { REPO_ROOT } from './repo_paths.ts';
 import type { Settings } from './settings_files.ts';
 
@@ -27,8 +33,6 @@ export const PUBLIC_FILES = path.join(REPO_ROOT, 'public');
 const WEB_SOURCES = path.join(REPO_ROOT, 'src', 'web');
 export const PAGE_SOURCE = path.join(WEB_SOURCES, 'page.ts');
 export const STYLE_SOURCE = path.join(WEB_SOURCES, 'page.css');
-/** The hosting config of a build, beside its files: `deploy:web` passes it with `--config`. */
-export const HOSTING_CONFIG = 'firebase.json';
 
 const DESCRIPTION_SETTING = 'KORVANE_WEB_DESCRIPTION';
 const EMULATOR_HOST_SETTING = 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST';
@@ -122,6 +126,7 @@ export async function buildSite(outputDir: string, env: Settings): Promise<void>
   );
   await _writeHostingConfig(outputDir, { script, style });
   await writeWorker(outputDir);
+  await buildEditor(outputDir, env);
 }
 
 /** What the page's HTML is made of, beside its title and description. */
@@ -238,10 +243,11 @@ async function _writeHostingConfig(
   const config = readFirebaseConfig();
   const rules = config.hosting?.headers ?? [];
   let allowed = false;
+  // The site-wide policy is the page's; the editor's page has one of its own.
   const headers = rules.map(({ source, headers: values }) => ({
     source,
     headers: values.map(({ key, value }) => {
-      if (key !== 'Content-Security-Policy') return { key, value };
+      if (key !== 'Content-Security-Policy' || source !== '**') return { key, value };
       for (const directive of ["script-src 'self'", "style-src 'self'"]) {
         if (!value.includes(directive)) {
           throw new Error(`${FIREBASE_CONFIG} has no "${directive}" in its policy.`);
@@ -262,11 +268,11 @@ async function _writeHostingConfig(
     firestore: { rules: relative(config.firestore?.rules ?? 'firestore.rules') },
     hosting: {
       public: '.',
-      ignore: [...(config.hosting?.ignore ?? []), HOSTING_CONFIG],
+      ignore: [...(config.hosting?.ignore ?? []), SITE_CONFIG],
       headers,
     },
   };
-  await writeFile(path.join(siteDir, HOSTING_CONFIG), `${JSON.stringify(siteConfig, null, 2)}\n`);
+  await writeFile(path.join(siteDir, SITE_CONFIG), `${JSON.stringify(siteConfig, null, 2)}\n`);
 }
 
 /**
@@ -358,6 +364,8 @@ export async function writeWorker(siteDir: string): Promise<void> {
     swDest: path.join(siteDir, WORKER_FILE),
     dontCacheBustURLsMatching: HASHED_NAME,
     navigateFallback: 'index.html',
+    // The editor is a page of its own, always from the network.
+    navigateFallbackDenylist: [/^\/edit(\/|$)/],
     ignoreURLParametersMatching: [/./],
     importScripts: [`/${keptFiles}`],
     skipWaiting: true,

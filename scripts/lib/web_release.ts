@@ -1,14 +1,17 @@
 // The web site as it goes live: built with the settings the .env files and the shell give (one
 // rule, settings_files.ts), checked against the project it is meant for, and deployed with a
 // pinned firebase-tools: `npm run build:web` and `npm run deploy:web`.
-import { readFile, readdir, rm, stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import { readFirebaseConfig } from './firebase_config.ts';
+import { readReleaseSettings } from '../../src/core/firebase_settings.ts';
+import { requireCompleteSite, siteProblems } from './complete_site.ts';
+import { readFirebaseConfig, SITE_CONFIG } from './firebase_config.ts';
 import { runProcess } from './processes.ts';
 import { REPO_ROOT } from './repo_paths.ts';
 import { PRODUCTION_FILES, resolveSettings, type Settings } from './settings_files.ts';
-import { buildSite, HOSTING_CONFIG } from './web_build.ts';
+import { buildSite } from './web_build.ts';
 
 /** Pinned, so a deployment does today what it did when this was tried; change it on purpose. */
 export const FIREBASE_TOOLS = 'firebase-tools@15.37.0';
@@ -18,16 +21,57 @@ const PROJECT_ID_FORM = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
 const PAGE_SETTINGS = /<script data-settings="([^"]*)">/;
 
 /**
+ * The settings of a production build, checked before anything is built: every missing or
+ * malformed one in one message (a SettingsError), rather than a failed export.
+ */
+export function releaseSettings(settingsDir: string, shell: Settings): Settings {
+  const { values } = resolveSettings(settingsDir, PRODUCTION_FILES, shell);
+  readReleaseSettings(values);
+  return values;
+}
+
+/**
  * The production site in `siteDir`, from scratch, with the settings of `settingsDir`'s files
  * under the shell's. Every setting, the page's description included, follows the one rule.
+ * It is built beside `siteDir` and takes its place only once complete: a failed or stopped
+ * build leaves the last good site as it was.
  */
 export async function buildRelease(
   siteDir: string,
-  { settingsDir = REPO_ROOT, shell = process.env }: { settingsDir?: string; shell?: Settings } = {},
+  {
+    settingsDir = REPO_ROOT,
+    shell = process.env,
+    stop,
+  }: { settingsDir?: string; shell?: Settings; stop?: AbortSignal } = {},
 ): Promise<void> {
-  const { values } = resolveSettings(settingsDir, PRODUCTION_FILES, shell);
-  await rm(siteDir, { recursive: true, force: true });
-  await buildSite(siteDir, values);
+  const values = releaseSettings(settingsDir, shell);
+  const building = await mkdtemp(
+    path.join(path.dirname(siteDir), `.${path.basename(siteDir)}-building-`),
+  );
+  try {
+    await buildSite(building, values);
+    stop?.throwIfAborted();
+    const problems = await siteProblems(building);
+    if (problems.length)
+      throw new Error(`The build made no complete site: ${problems.join(', ')}.`);
+    await _swapIn(building, siteDir);
+  } finally {
+    await rm(building, { recursive: true, force: true });
+  }
+}
+
+/** Puts `built` where `siteDir` is, with the old site kept until the new one is in place. */
+async function _swapIn(built: string, siteDir: string): Promise<void> {
+  const previous = `${built}-previous`;
+  const hadSite = existsSync(siteDir);
+  if (hadSite) await rename(siteDir, previous);
+  try {
+    await rename(built, siteDir);
+  } catch (error) {
+    if (hadSite) await rename(previous, siteDir);
+    throw error;
+  }
+  await rm(previous, { recursive: true, force: true });
 }
 
 /**
@@ -65,7 +109,7 @@ function _unescape(attribute: string): string {
 
 /** The files the upload takes: the site minus its config's hosting `ignore` globs. */
 export async function uploadedFiles(siteDir: string): Promise<string[]> {
-  const ignore = readFirebaseConfig(path.join(siteDir, HOSTING_CONFIG)).hosting?.ignore ?? [];
+  const ignore = readFirebaseConfig(path.join(siteDir, SITE_CONFIG)).hosting?.ignore ?? [];
   return (await _filesUnder(siteDir))
     .map((file) => path.relative(siteDir, file).split(path.sep).join('/'))
     .filter((file) => !ignore.some((glob) => path.posix.matchesGlob(file, glob)))
@@ -81,7 +125,7 @@ function deployCommand(projectId: string, siteDir: string): { command: string; a
       FIREBASE_TOOLS,
       'deploy',
       '--config',
-      path.join(siteDir, HOSTING_CONFIG),
+      path.join(siteDir, SITE_CONFIG),
       '--only',
       'hosting,firestore:rules',
       '--project',
@@ -99,6 +143,8 @@ export interface DeployOptions {
   readonly shell?: Settings;
   readonly log?: (line: string) => void;
   readonly build?: typeof buildRelease;
+  /** Ends the build where it stands (stopOnSignals). */
+  readonly stop?: AbortSignal;
   /** Where the upload happens: the network from there on. */
   readonly run?: (command: string, args: string[]) => Promise<void>;
 }
@@ -113,6 +159,7 @@ export async function deployWeb({
   log = console.log,
   build = buildRelease,
   run = _run,
+  stop,
 }: DeployOptions): Promise<void> {
   if (!PROJECT_ID_FORM.test(projectId)) {
     throw new Error(
@@ -120,8 +167,17 @@ export async function deployWeb({
         'digits and hyphens, starting with a letter).',
     );
   }
+  // A wrong project shows in the settings at once; the bundle's check would find it only
+  // after the build.
+  const named = releaseSettings(settingsDir, shell).EXPO_PUBLIC_FIREBASE_PROJECT_ID;
+  if (named !== projectId) {
+    throw new Error(
+      `Not built: the settings name the project ${named} (EXPO_PUBLIC_FIREBASE_PROJECT_ID), not ${projectId}. Fix the settings or --project.`,
+    );
+  }
   log(`Building the site for ${projectId}...`);
-  await build(siteDir, { settingsDir, shell });
+  await build(siteDir, { settingsDir, shell, ...(stop && { stop }) });
+  await requireCompleteSite(siteDir);
   await checkBundle(siteDir, projectId);
   const files = await uploadedFiles(siteDir);
   let bytes = 0;

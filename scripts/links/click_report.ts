@@ -2,9 +2,9 @@
 // the terminal or as CSV for a spreadsheet.
 import { parseClickKey } from '../../src/core/click_counts.ts';
 import { opensLink } from '../../src/core/link_judgement.ts';
+import type { StoredLinks } from '../../src/core/links_plan.ts';
+import { COLLECTIONS, type CollectionName } from '../../src/core/collections.ts';
 import { contactEntries } from '../../src/core/page_model.ts';
-import type { StoredLinks } from './links_changes.ts';
-import { COLLECTIONS, type CollectionName } from './links_file.ts';
 import { printable } from './printable.ts';
 
 /** One count document: its key (DAY_COLLECTION_DOCUMENTID_HASH) and its fields. */

@@ -8,6 +8,7 @@ import {
   leftOutNote,
   reportDays,
 } from './click_report.ts';
+import { writeTypedFile } from '../lib/command_line.ts';
 import { describeTarget, pullClickCounts, type StoreTarget } from './links_store.ts';
 
 export const DEFAULT_DAYS = 14;
@@ -17,12 +18,17 @@ export interface ClicksOptions {
   /** As given on the command line; DEFAULT_DAYS when absent. */
   readonly days?: string;
   readonly csv?: boolean;
+  /** The file to write the report to, instead of printing it. */
+  readonly out?: string;
 }
 
-/** Prints the report; answers the exit code (2 for a --days that is no number of days). */
+/**
+ * Prints the report, or writes it to `out`; answers the exit code (2 for a --days that is no
+ * number of days).
+ */
 export async function clicksCommand(
   target: StoreTarget,
-  { days: given, csv = false }: ClicksOptions,
+  { days: given, csv = false, out }: ClicksOptions,
 ): Promise<number> {
   const days = given === undefined ? DEFAULT_DAYS : _days(given);
   if (days === undefined) {
@@ -39,7 +45,12 @@ export async function clicksCommand(
     dayKey(dayAfter[0] ?? ''),
   );
   const report = clickReport(links, counts, window);
-  process.stdout.write(csv ? formatClickCsv(report) : formatClickTable(report));
+  const text = csv ? formatClickCsv(report) : formatClickTable(report);
+  if (out === undefined) process.stdout.write(text);
+  else {
+    writeTypedFile(out, 'links', text);
+    console.error(`Wrote ${out}: ${report.rows.length} links over ${days} days.`);
+  }
   // The CSV stays data alone; what it left out goes beside it.
   if (csv) process.stderr.write(leftOutNote(report.leftOut));
   return 0;

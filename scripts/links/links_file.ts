@@ -1,33 +1,35 @@
 // The links file: the operator's copy of what the hub shows, one list per collection, in the
 // page's order. Reading it says everything that is wrong with it at once, a line per fault.
+import { COLLECTIONS, FIELDS, type CollectionName } from '../../src/core/collections.ts';
+import {
+  recordLabel,
+  shown,
+  type LinkRecord,
+  type LinksFile,
+  type RecordsRead,
+} from '../../src/core/links_records.ts';
+import type { StoredLinks } from '../../src/core/links_plan.ts';
 import { printable } from './printable.ts';
 
-export const COLLECTIONS = ['sites1', 'sosmed1'] as const;
-export type CollectionName = (typeof COLLECTIONS)[number];
-
-export const FIELDS = ['id', 'title', 'url'] as const;
-
-export type LinkRecord = {
-  readonly id: string;
-  readonly title: string;
-  readonly url: string;
-};
-
-export type LinksFile = Readonly<Record<CollectionName, readonly LinkRecord[]>>;
-
-/** The records come back only when there is no error. */
+/**
+ * The records come back only when there is no error; `usable` holds what the other checks can
+ * still look at, so that one round reports every fault it can.
+ */
 export interface FileReading {
   readonly links?: LinksFile;
+  readonly usable?: RecordsRead;
   readonly errors: readonly string[];
 }
 
 /** Parses the text of a links file and checks its form. */
 export function readLinksFile(text: string): FileReading {
   let data: unknown;
+  // Some editors on Windows save UTF-8 with a byte-order mark, which JSON.parse refuses.
+  const json = text.startsWith('\uFEFF') ? text.slice(1) : text;
   try {
-    data = JSON.parse(text);
+    data = JSON.parse(json);
   } catch (error) {
-    return { errors: [`not valid JSON: ${(error as Error).message}`] };
+    return { errors: [_jsonError(json, error as Error)] };
   }
   if (!_isObject(data)) {
     return {
@@ -38,7 +40,117 @@ export function readLinksFile(text: string): FileReading {
     .filter((key) => !(COLLECTIONS as readonly string[]).includes(key))
     .map((key) => `${shown(key)} is not a collection of the hub (${COLLECTIONS.join(', ')})`);
   for (const name of COLLECTIONS) errors.push(..._collectionErrors(name, data[name]));
-  return errors.length ? { errors } : { links: data as unknown as LinksFile, errors: [] };
+  const usable = Object.fromEntries(
+    COLLECTIONS.map((name) => [name, _usableRecords(data[name])]),
+  ) as RecordsRead;
+  return errors.length
+    ? { usable, errors }
+    : { links: data as unknown as LinksFile, usable, errors: [] };
+}
+
+function _usableRecords(list: unknown): (LinkRecord | undefined)[] | undefined {
+  if (!Array.isArray(list)) return undefined;
+  return list.map((record: unknown) =>
+    _isObject(record) && FIELDS.every((field) => typeof record[field] === 'string')
+      ? (record as LinkRecord)
+      : undefined,
+  );
+}
+
+/** The parser's reason, without its copy of the text, and where: line and column from 1. */
+function _jsonError(text: string, error: Error): string {
+  const reason = error.message
+    .replace(/, (?:\.\.\.)?".*$/s, '')
+    .replace(/ in JSON at position \d+.*$/s, '');
+  const offset = _jsonFaultOffset(text);
+  const before = text.slice(0, offset).split(/\r\n|\r|\n/);
+  const line = before.length;
+  const column = (before.at(-1) ?? '').length + 1;
+  return `not valid JSON, at line ${line}, column ${column}: ${reason}`;
+}
+
+/** Where the first fault of a text that is not JSON lies: a scan of JSON's grammar. */
+function _jsonFaultOffset(text: string): number {
+  let at = 0;
+  const literal = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null/y;
+  const escape = /["\\/bfnrt]|u[0-9a-fA-F]{4}/y;
+  const fault = (): never => {
+    throw new _Fault(at);
+  };
+  const space = () => {
+    while (/[ \t\n\r]/.test(text[at] ?? '')) at += 1;
+  };
+  const string = () => {
+    at += 1;
+    for (;;) {
+      const character = text[at];
+      if (character === undefined || character < ' ') fault();
+      if (character === '"') break;
+      if (character === '\\') {
+        at += 1;
+        escape.lastIndex = at;
+        const found = escape.exec(text);
+        if (!found) fault();
+        at += (found as RegExpExecArray)[0].length;
+      } else at += 1;
+    }
+    at += 1;
+  };
+  const list = (close: string, item: () => void) => {
+    at += 1;
+    space();
+    if (text[at] === close) {
+      at += 1;
+      return;
+    }
+    for (;;) {
+      item();
+      space();
+      if (text[at] === ',') at += 1;
+      else if (text[at] === close) break;
+      else fault();
+    }
+    at += 1;
+  };
+  const value = (): void => {
+    space();
+    const character = text[at];
+    if (character === '{') {
+      list('}', () => {
+        space();
+        if (text[at] !== '"') fault();
+        string();
+        space();
+        if (text[at] !== ':') fault();
+        at += 1;
+        value();
+      });
+    } else if (character === '[') list(']', value);
+    else if (character === '"') string();
+    else {
+      literal.lastIndex = at;
+      const found = literal.exec(text);
+      if (!found) fault();
+      at += (found as RegExpExecArray)[0].length;
+    }
+  };
+  try {
+    value();
+    space();
+    if (at < text.length) fault();
+  } catch (error) {
+    if (error instanceof _Fault) return error.offset;
+    throw error;
+  }
+  return text.length;
+}
+
+class _Fault {
+  readonly offset: number;
+
+  constructor(offset: number) {
+    this.offset = offset;
+  }
 }
 
 /**
@@ -51,28 +163,19 @@ export function formatLinksFile(
   return `${JSON.stringify(links, null, 2).split('\n').map(printable).join('\n')}\n`;
 }
 
-/** How a message names a record: its collection, its place counted from 1, and its id. */
-export function recordLabel(collection: CollectionName, index: number, record?: unknown): string {
-  const id = _isObject(record) && typeof record.id === 'string' ? ` (id ${shown(record.id)})` : '';
-  return `${collection} record ${index + 1}${id}`;
+/** The records of a pull: what the documents hold, the record's fields first. */
+export function storedAsFile(stored: StoredLinks): Record<CollectionName, object[]> {
+  const file = {} as Record<CollectionName, object[]>;
+  for (const collection of COLLECTIONS) {
+    file[collection] = stored[collection].map(({ fields }) => ({
+      ...Object.fromEntries(
+        FIELDS.filter((name) => name in fields).map((name) => [name, fields[name]]),
+      ),
+      ...fields,
+    }));
+  }
+  return file;
 }
-
-/**
- * The page lists a collection in document-id order, so the ids follow the file's order: the
- * place, zero-padded to one width for the whole list so that text order is number order. The
- * two digits keep the ids the hub's documents have always had (01, 02, ...).
- */
-export function documentId(index: number, count: number): string {
-  return String(index + 1).padStart(Math.max(2, String(count).length), '0');
-}
-
-/** A value as a message shows it: JSON, and cut short, since a text may be very long. */
-export function shown(value: unknown): string {
-  const text = value === undefined ? '(none)' : JSON.stringify(value);
-  return text.length > SHOWN_LENGTH ? `${text.slice(0, SHOWN_LENGTH)}…` : text;
-}
-
-const SHOWN_LENGTH = 120;
 
 function _collectionErrors(name: CollectionName, list: unknown): string[] {
   if (!Array.isArray(list)) {

@@ -14,21 +14,22 @@ import {
   type WriteBatch,
 } from 'firebase-admin/firestore';
 
+import {
+  droppedFields,
+  inCommits,
+  planPush,
+  undoWrite,
+  type DocumentPath,
+  type LinksPlan,
+  type StoredLinks,
+  type Write,
+} from '../../src/core/links_plan.ts';
+import { COLLECTIONS } from '../../src/core/collections.ts';
+import { documentId, type LinksFile } from '../../src/core/links_records.ts';
 import { failureMessage } from '../lib/failure_message.ts';
 import type { StoredCount } from './click_report.ts';
-import {
-  planChanges,
-  type Change,
-  type DocumentPath,
-  type StoredDocument,
-  type StoredLinks,
-} from './links_changes.ts';
-import { COLLECTIONS, documentId, type LinksFile } from './links_file.ts';
-import { documentBytes, MAX_COMMIT_BYTES, MAX_COMMIT_WRITES } from './links_limits.ts';
 
 const EMULATOR_PROBE_MS = 5_000;
-/** A write's share of a commit request besides its document: the full name, the precondition. */
-const WRITE_OVERHEAD_BYTES = 512;
 
 export interface StoreTarget {
   readonly projectId: string;
@@ -45,7 +46,7 @@ export class PushFailedError extends Error {
   override name = 'PushFailedError';
   readonly written: number;
   readonly unsure: number;
-  readonly notRestored: readonly Change[];
+  readonly notRestored: readonly Write[];
   readonly restoreFailure?: string;
 
   constructor(
@@ -58,7 +59,7 @@ export class PushFailedError extends Error {
     }: {
       written: number;
       unsure: number;
-      notRestored?: readonly Change[];
+      notRestored?: readonly Write[];
       restoreFailure?: string;
     },
   ) {
@@ -76,20 +77,6 @@ export function describeTarget({ projectId, emulatorHost }: StoreTarget): string
     ? `project ${projectId} on the Firestore emulator at ${emulatorHost}`
     : `project ${projectId} in the cloud (Application Default Credentials)`;
 }
-
-type _Fields = StoredDocument['fields'];
-
-/** One write of a commit, with the state of its document that it requires. */
-type _Write =
-  | { readonly op: 'create'; readonly path: DocumentPath; readonly fields: _Fields }
-  | {
-      readonly op: 'replace';
-      readonly path: DocumentPath;
-      readonly fields: _Fields;
-      readonly dropped: readonly string[];
-      readonly version: unknown;
-    }
-  | { readonly op: 'delete'; readonly path: DocumentPath; readonly version: unknown };
 
 let _appCount = 0;
 
@@ -152,19 +139,17 @@ class LinksStore {
   }
 
   /**
-   * Applies all of the changes or none. Each write requires the document to be as it was
-   * read, so an edit made since is refused rather than overwritten. One commit where the
-   * changes fit in one; otherwise one after the other, and on a failure the committed ones
-   * are undone, newest first. Throws PushFailedError. `stop` ends the push after the commit
-   * under way, undoing it with the others.
+   * Applies all of the plan's commits or none. Each write requires the document to be as it
+   * was read, so an edit made since is refused rather than overwritten. On a failure the
+   * commits made are undone, newest first. Throws PushFailedError. `stop` ends the push after
+   * the commit under way, undoing it with the others.
    */
-  async apply(changes: readonly Change[], stop?: AbortSignal): Promise<void> {
-    const commits = _commits(changes, _forward);
-    const done: { change: Change; writeTime: Timestamp }[] = [];
-    for (const commit of commits) {
+  async apply(plan: LinksPlan, stop?: AbortSignal): Promise<void> {
+    const done: { write: Write; writeTime: Timestamp }[] = [];
+    for (const commit of plan.commits) {
       let times: readonly Timestamp[];
       try {
-        times = await this.#commit(commit.map(_forward));
+        times = await this.#commit(commit);
       } catch (error) {
         const outcome = await this.#outcome(commit, error);
         if (outcome.kind !== 'applied') {
@@ -172,9 +157,9 @@ class LinksStore {
         }
         times = outcome.times;
       }
-      done.push(
-        ...commit.map((change, index) => ({ change, writeTime: times[index] as Timestamp })),
-      );
+      done.push(...commit.map((write, index) => ({ write, writeTime: times[index] as Timestamp })));
+      // A signal that came with the commit's answer is handled after it: let it in first.
+      await new Promise((resolve) => setImmediate(resolve));
       if (stop?.aborted) throw await this.#undo(done, String(stop.reason), 0);
     }
   }
@@ -196,7 +181,7 @@ class LinksStore {
    * whose answer was lost, and when the first one had been applied the resend fails on the
    * commit's own preconditions: the error alone cannot tell that from an edit in the console.
    */
-  async #outcome(commit: readonly Change[], error: unknown): Promise<_Outcome> {
+  async #outcome(commit: readonly Write[], error: unknown): Promise<_Outcome> {
     let snapshots;
     try {
       const refs = commit.map(({ path }) =>
@@ -208,12 +193,12 @@ class LinksStore {
       const unsure = _isNetworkFailure(error) || _codeOf(error) === _UNKNOWN_CODE;
       return { kind: 'failed', reason: _reason(error), unsure };
     }
-    if (commit.every((change, index) => _isIntended(change, snapshots[index]))) {
+    if (commit.every((write, index) => _isIntended(write, snapshots[index]))) {
       // A deleted document has no update time; its undo, a create, needs none.
       const times = snapshots.map((snapshot) => snapshot.updateTime ?? snapshot.readTime);
       return { kind: 'applied', times };
     }
-    if (commit.every((change, index) => _isAsCompared(change, snapshots[index]))) {
+    if (commit.every((write, index) => _isAsCompared(write, snapshots[index]))) {
       return { kind: 'failed', reason: _reason(error), unsure: false };
     }
     return { kind: 'failed', reason: _conflict(failureMessage(error)), unsure: false };
@@ -224,19 +209,20 @@ class LinksStore {
   }
 
   async #undo(
-    done: readonly { change: Change; writeTime: Timestamp }[],
+    done: readonly { write: Write; writeTime: Timestamp }[],
     reason: string,
     unsure: number,
   ): Promise<PushFailedError> {
-    const pending = [...done].reverse();
-    const commits = _commits(pending, ({ change, writeTime }) => _backward(change, writeTime));
+    const undos = [...done].reverse().map(({ write, writeTime }) => ({
+      write,
+      undo: undoWrite(write, writeTime),
+    }));
+    const commits = inCommits(undos, ({ undo }) => undo);
     for (const [index, commit] of commits.entries()) {
       try {
-        await this.#commit(commit.map(({ change, writeTime }) => _backward(change, writeTime)));
+        await this.#commit(commit.map(({ undo }) => undo));
       } catch (error) {
-        const notRestored = commits
-          .slice(index)
-          .flatMap((rest) => rest.map(({ change }) => change));
+        const notRestored = commits.slice(index).flatMap((rest) => rest.map(({ write }) => write));
         return new PushFailedError(reason, {
           written: done.length,
           unsure,
@@ -248,14 +234,14 @@ class LinksStore {
     return new PushFailedError(reason, { written: done.length, unsure });
   }
 
-  async #commit(writes: readonly _Write[]): Promise<Timestamp[]> {
+  async #commit(writes: readonly Write[]): Promise<Timestamp[]> {
     const batch = this.#firestore.batch();
     for (const write of writes) this.#add(batch, write);
     const results = await batch.commit();
     return results.map((result) => result.writeTime);
   }
 
-  #add(batch: WriteBatch, write: _Write): void {
+  #add(batch: WriteBatch, write: Write): void {
     const ref = this.#firestore.collection(write.path.collection).doc(write.path.id);
     switch (write.op) {
       case 'create':
@@ -269,7 +255,7 @@ class LinksStore {
         // form of update would read as a path into a nested map.
         const values = [
           ...Object.entries(write.fields).flatMap(([name, value]) => [new FieldPath(name), value]),
-          ...write.dropped.flatMap((name) => [new FieldPath(name), FieldValue.delete()]),
+          ...droppedFields(write).flatMap((name) => [new FieldPath(name), FieldValue.delete()]),
         ];
         const [field, value, ...rest] = values as [FieldPath, unknown, ...unknown[]];
         batch.update(ref, field, value, ...rest, { lastUpdateTime: write.version as Timestamp });
@@ -283,111 +269,43 @@ type _Outcome =
   | { readonly kind: 'failed'; readonly reason: string; readonly unsure: boolean };
 
 /** Whether the document holds what the file says. */
-function _isIntended(change: Change, snapshot: DocumentSnapshot | undefined): boolean {
-  if (change.kind === 'removed') return snapshot?.exists === false;
-  return snapshot?.exists === true && isDeepStrictEqual(snapshot.data(), change.after);
+function _isIntended(write: Write, snapshot: DocumentSnapshot | undefined): boolean {
+  if (write.op === 'delete') return snapshot?.exists === false;
+  return snapshot?.exists === true && isDeepStrictEqual(snapshot.data(), write.fields);
 }
 
 /** Whether the document is still the version that the push compared against. */
-function _isAsCompared(change: Change, snapshot: DocumentSnapshot | undefined): boolean {
-  if (change.kind === 'added') return snapshot?.exists === false;
+function _isAsCompared(write: Write, snapshot: DocumentSnapshot | undefined): boolean {
+  if (write.op === 'create') return snapshot?.exists === false;
   return (
-    snapshot?.exists === true && snapshot.updateTime?.isEqual(change.version as Timestamp) === true
+    snapshot?.exists === true && snapshot.updateTime?.isEqual(write.version as Timestamp) === true
   );
 }
 
-/** The write that makes a document what the file says. */
-function _forward(change: Change): _Write {
-  switch (change.kind) {
-    case 'added':
-      return { op: 'create', path: change.path, fields: change.after };
-    case 'changed':
-      return {
-        op: 'replace',
-        path: change.path,
-        fields: change.after,
-        dropped: _missing(change.before, change.after),
-        version: change.version,
-      };
-    case 'removed':
-      return { op: 'delete', path: change.path, version: change.version };
-  }
-}
-
-/** The write that puts back what `change` replaced, if nobody wrote the document since. */
-function _backward(change: Change, writeTime: Timestamp): _Write {
-  switch (change.kind) {
-    case 'added':
-      return { op: 'delete', path: change.path, version: writeTime };
-    case 'changed':
-      return {
-        op: 'replace',
-        path: change.path,
-        fields: change.before,
-        dropped: _missing(change.after, change.before),
-        version: writeTime,
-      };
-    case 'removed':
-      return { op: 'create', path: change.path, fields: change.before };
-  }
-}
-
-/** The fields of `from` that `to` does not have. */
-function _missing(from: _Fields, to: _Fields): string[] {
-  return Object.keys(from).filter((name) => !(name in to));
-}
-
-/** Items in order, cut into commits the service takes: by number of writes and by bytes. */
-function _commits<T>(items: readonly T[], writeOf: (item: T) => _Write): T[][] {
-  const commits: T[][] = [];
-  let current: T[] = [];
-  let bytes = 0;
-  for (const item of items) {
-    const size = _writeBytes(writeOf(item));
-    if (
-      current.length === MAX_COMMIT_WRITES ||
-      (current.length && bytes + size > MAX_COMMIT_BYTES)
-    ) {
-      commits.push(current);
-      current = [];
-      bytes = 0;
-    }
-    current.push(item);
-    bytes += size;
-  }
-  if (current.length) commits.push(current);
-  return commits;
-}
-
-function _writeBytes(write: _Write): number {
-  const fields = write.op === 'delete' ? {} : write.fields;
-  return documentBytes(write.path.collection, write.path.id, fields) + WRITE_OVERHEAD_BYTES;
-}
-
 /**
- * Makes the project hold exactly the records of `links`. `confirm` hears the changes before
+ * Makes the project hold exactly the records of `links`. `confirm` hears the plan before
  * anything is written and says whether to go on; a dry run stops there. `stop` ends an apply
  * after its current commit, and puts the old state back.
- * Answers the changes, whether they were applied, and, after an apply, the documents that
- * the file does not have (made meanwhile, as in the console) which the project holds all the same.
+ * Answers the plan, whether it was applied, and, after an apply, the documents that the file
+ * does not have (made meanwhile, as in the console) which the project holds all the same.
  */
 export async function pushLinks(
   target: StoreTarget,
   links: LinksFile,
-  confirm: (changes: readonly Change[]) => boolean | Promise<boolean>,
+  confirm: (plan: LinksPlan) => boolean | Promise<boolean>,
   stop?: AbortSignal,
 ): Promise<{
-  readonly changes: readonly Change[];
+  readonly plan: LinksPlan;
   readonly applied: boolean;
   readonly strays: readonly DocumentPath[];
 }> {
   const store = await LinksStore.open(target);
   try {
-    const changes = planChanges(await store.read(), links);
-    const goOn = changes.length > 0 && (await confirm(changes));
-    if (!goOn) return { changes, applied: false, strays: [] };
-    await store.apply(changes, stop);
-    return { changes, applied: true, strays: await store.strays(links) };
+    const plan = planPush(await store.read(), links);
+    const goOn = plan.writes.length > 0 && (await confirm(plan));
+    if (!goOn) return { plan, applied: false, strays: [] };
+    await store.apply(plan, stop);
+    return { plan, applied: true, strays: await store.strays(links) };
   } finally {
     await store.close();
   }

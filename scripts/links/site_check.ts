@@ -8,7 +8,7 @@ import {
   type RefusalDetail,
 } from '../../src/core/firestore_reader.ts';
 import { UrlModel } from '../../src/core/url_model.ts';
-import { COLLECTIONS, type CollectionName } from './links_file.ts';
+import { COLLECTIONS, type CollectionName } from '../../src/core/collections.ts';
 
 export interface SiteReading {
   readonly collection: CollectionName;

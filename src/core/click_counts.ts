@@ -2,12 +2,13 @@
 // show both count through here. A count is never worth a delay or a trace of the visitor: the
 // request goes out and is forgotten, and nothing about the visitor goes with it.
 import { clickCountTarget } from './cloud_connection.ts';
+import type { CollectionName } from './collections.ts';
 import { documentsName, documentsUrl, type FirestoreSource } from './firestore_reader.ts';
 import { sha256Hex } from './sha256.ts';
 
 /** The link a tap opened: where it is stored, and the address it held. */
 export interface ClickedLink {
-  readonly collection: 'sites1' | 'sosmed1';
+  readonly collection: CollectionName;
   /** The document's id; empty when not known, and then nothing is counted. */
   readonly documentId: string;
   readonly url: string;

@@ -1,14 +1,14 @@
 // Where the page's records live, and what each record holds: one name for each, used by the
-// reader, the counts, the page and the operator's tools alike.
+// reader, the counts, the page, the editor and the operator's tools alike.
+
+/** The two collections, in the page's order: the server buttons, then the contacts. */
+export const COLLECTIONS = ['sites1', 'sosmed1'] as const;
+export type CollectionName = (typeof COLLECTIONS)[number];
 
 /** The server buttons, one document each, in document id order. */
-export const serverCollection = 'sites1';
+export const serverCollection: CollectionName = 'sites1';
 /** The contact links and the site description, told apart by their titles. */
-export const contactCollection = 'sosmed1';
-
-export type LinkCollection = typeof serverCollection | typeof contactCollection;
-
-export const linkCollections: readonly LinkCollection[] = [serverCollection, contactCollection];
+export const contactCollection: CollectionName = 'sosmed1';
 
 /** The text fields every record of both collections holds. */
-export const recordFields = ['id', 'title', 'url'] as const;
+export const FIELDS = ['id', 'title', 'url'] as const;

@@ -28,8 +28,15 @@ export const settingNames = [
   'EXPO_PUBLIC_KORVANE_CLICK_COUNTS',
 ] as const;
 
+/** Every setting that is wrong, a sentence each, and then what to do about them. */
 export class SettingsError extends Error {
   override name = 'SettingsError';
+  readonly problems: readonly string[];
+
+  constructor(problems: readonly string[], advice: string = _howToFix(problems.length)) {
+    super([...problems, advice].filter(Boolean).join(' '));
+    this.problems = problems;
+  }
 }
 
 interface _Rule {
@@ -83,30 +90,37 @@ const _clickCountsRule: _Rule = {
  * its value: the API key must not end up in a log.
  */
 export function readFirebaseSettings(source: SettingsSource): FirebaseSettings {
+  // All of them at once: a build that names one fault per round takes a round per setting.
+  const problems: string[] = [];
+  const required = (rule: _Rule) => _required(source, rule, problems) ?? '';
   const options = {
-    apiKey: _required(source, _rules.apiKey),
-    appId: _required(source, _rules.appId),
-    messagingSenderId: _required(source, _rules.messagingSenderId),
-    projectId: _required(source, _rules.projectId),
-    storageBucket: _required(source, _rules.storageBucket),
+    apiKey: required(_rules.apiKey),
+    appId: required(_rules.appId),
+    messagingSenderId: required(_rules.messagingSenderId),
+    projectId: required(_rules.projectId),
+    storageBucket: required(_rules.storageBucket),
   };
-  if (!options.storageBucket.startsWith(`${options.projectId}.`)) {
-    throw new SettingsError(
-      `${_rules.storageBucket.name} must start with the project id of ${_rules.projectId.name} and a full stop. ${_howToFix}`,
+  if (
+    options.projectId &&
+    options.storageBucket &&
+    !options.storageBucket.startsWith(`${options.projectId}.`)
+  ) {
+    problems.push(
+      `${_rules.storageBucket.name} must start with the project id of ${_rules.projectId.name} and a full stop.`,
     );
   }
   const emulatorHost = _given(source, _emulatorRule.name);
   // A demo- project exists only in an emulator; without one the client would ask the cloud
   // for a project that cannot be there, and show an empty page instead of an error.
   if (!emulatorHost && options.projectId.startsWith(_demoPrefix)) {
-    throw new SettingsError(
-      `Setting ${_emulatorRule.name} is missing: ${_rules.projectId.name} names a ${_demoPrefix} project, which only an emulator holds. ${_howToFix}`,
+    problems.push(
+      `Setting ${_emulatorRule.name} is missing: ${_rules.projectId.name} names a ${_demoPrefix} project, which only an emulator holds.`,
     );
   }
-  const clickCounts = _switch(source, _clickCountsRule);
-  return emulatorHost
-    ? { options, emulator: _emulator(emulatorHost), clickCounts }
-    : { options, clickCounts };
+  const emulator = emulatorHost === undefined ? undefined : _emulator(emulatorHost, problems);
+  const clickCounts = _switch(source, _clickCountsRule, problems);
+  if (problems.length) throw new SettingsError(problems);
+  return emulator ? { options, emulator, clickCounts } : { options, clickCounts };
 }
 
 const _demoPrefix = 'demo-';
@@ -117,32 +131,38 @@ function _given(source: SettingsSource, name: string): string | undefined {
   return value?.trim() ? value : undefined;
 }
 
-const _howToFix =
-  'Set it in the build environment or in .env.local (see .env.example), then rebuild the app.';
-
-function _required(source: SettingsSource, rule: _Rule): string {
-  const value = _given(source, rule.name);
-  if (!value) throw new SettingsError(`Setting ${rule.name} is missing. ${_howToFix}`);
-  if (!rule.form.test(value)) throw _malformed(rule);
-  return value;
+function _howToFix(count: number): string {
+  return `Set ${count === 1 ? 'it' : 'them'} in the build environment or in .env.local (see .env.example), then rebuild the app.`;
 }
 
-function _malformed(rule: _Rule): SettingsError {
-  return new SettingsError(`Setting ${rule.name} must have ${rule.expected}. ${_howToFix}`);
+function _required(source: SettingsSource, rule: _Rule, problems: string[]): string | undefined {
+  const value = _given(source, rule.name);
+  if (!value) problems.push(`Setting ${rule.name} is missing.`);
+  else if (!rule.form.test(value)) problems.push(_malformed(rule));
+  else return value;
+  return undefined;
+}
+
+function _malformed(rule: _Rule): string {
+  return `Setting ${rule.name} must have ${rule.expected}.`;
 }
 
 /** An optional switch: on when set to its one value, off when unset or blank. */
-function _switch(source: SettingsSource, rule: _Rule): boolean {
+function _switch(source: SettingsSource, rule: _Rule, problems: string[]): boolean {
   const value = _given(source, rule.name);
-  if (value !== undefined && !rule.form.test(value)) throw _malformed(rule);
+  if (value !== undefined && !rule.form.test(value)) problems.push(_malformed(rule));
   return value !== undefined;
 }
 
-function _emulator(hostAndPort: string): { host: string; port: number } {
+function _emulator(
+  hostAndPort: string,
+  problems: string[],
+): { host: string; port: number } | undefined {
   const [, host, port] = _emulatorRule.form.exec(hostAndPort) ?? [];
   const portNumber = Number(port);
-  if (!host || !(portNumber >= 1 && portNumber <= 65535)) throw _malformed(_emulatorRule);
-  return { host, port: portNumber };
+  if (host && portNumber >= 1 && portNumber <= 65535) return { host, port: portNumber };
+  problems.push(_malformed(_emulatorRule));
+  return undefined;
 }
 
 /** Says a production build is one for local tests, which read an emulator on purpose. */
@@ -157,9 +177,12 @@ export function readReleaseSettings(source: SettingsSource): FirebaseSettings {
   const settings = readFirebaseSettings(source);
   if (settings.emulator && source[_localBuildSetting] !== '1') {
     throw new SettingsError(
-      `Setting ${_emulatorRule.name} is set, and a production build must read the cloud: ` +
-        `unset it (or leave it out of .env.local) for a release. Only a build for local tests ` +
-        `may read an emulator, and says so with ${_localBuildSetting}=1.`,
+      [
+        `Setting ${_emulatorRule.name} is set, and a production build must read the cloud: ` +
+          `unset it (or leave it out of .env.local) for a release. Only a build for local tests ` +
+          `may read an emulator, and says so with ${_localBuildSetting}=1.`,
+      ],
+      '',
     );
   }
   return settings;

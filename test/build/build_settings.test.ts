@@ -61,6 +61,10 @@ describe.each(productionBuilds)('%s stops', (_build, args) => {
       'Setting EXPO_PUBLIC_FIREBASE_API_KEY is missing. Set it in the build environment or in ' +
         '.env.local (see .env.example), then rebuild the app.',
     );
+    // Once, as it is: not wrapped by Expo, repeated, or followed by a stack.
+    expect(message.split('EXPO_PUBLIC_FIREBASE_API_KEY is missing')).toHaveLength(2);
+    expect(message).not.toContain('Error reading Expo config');
+    expect(message).not.toMatch(/^\s+at /m);
     const given = Object.entries(settings).filter(([name]) => name.startsWith('EXPO_PUBLIC_'));
     for (const [, value] of [...given, ...Object.entries(LIVE_SETTINGS)]) {
       expect(message).not.toContain(value);

@@ -201,4 +201,14 @@ describe('npm run deploy:web', () => {
     await expect(done).rejects.toThrow('--project Korvane_Live is not a Firebase project id');
     expect(run).not.toHaveBeenCalled();
   });
+
+  it('refuses a project that the settings do not name before building anything', async () => {
+    const build = jest.fn(async () => undefined);
+    const { done, run } = deploy('korvane-other-1', false, 'other', build);
+    await expect(done).rejects.toThrow(
+      `Not built: the settings name the project ${PROJECT_ID} (EXPO_PUBLIC_FIREBASE_PROJECT_ID), not korvane-other-1. Fix the settings or --project.`,
+    );
+    expect(build).not.toHaveBeenCalled();
+    expect(run).not.toHaveBeenCalled();
+  });
 });

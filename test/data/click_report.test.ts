@@ -1,5 +1,8 @@
 // `links clicks` as the operator runs it, on counts in the real emulator.
 import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 
 import { clickKey, type ClickedLink } from '../../src/core/click_counts';
 import { linksCommand } from '../../scripts/lib/links_command.ts';
@@ -133,6 +136,19 @@ describeWithEmulator('npm run links -- clicks', () => {
       ].join('\r\n'),
     );
     expect(run.stderr).toContain('Left out: 13 clicks on addresses that no tap counts');
+  });
+
+  it('writes the CSV to --out FILE, and only the CSV', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'korvane-clicks-'));
+    try {
+      const out = path.join(dir, 'clicks.csv');
+      const run = await links(['--csv', '--days', '3', '--out', out]);
+      expect(run).toMatchObject({ code: 0, stdout: '' });
+      expect(run.stderr).toContain(`Wrote ${out}: 5 links over 3 days.`);
+      expect(await readFile(out, 'utf8')).toMatch(/^day,collection,title,url,count\r\n/);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it.each(['0', '', '2.5', 'many', '367'])('refuses --days %j', async (days) => {

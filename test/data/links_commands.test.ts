@@ -2,13 +2,15 @@
 import { execFile, spawn } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { formatLinksFile, type LinksFile } from '../../scripts/links/links_file.ts';
+import { formatLinksFile } from '../../scripts/links/links_file.ts';
+import type { LinksFile } from '../../src/core/links_records.ts';
 import { linksCommand } from '../../scripts/lib/links_command.ts';
+import { REPO_ROOT } from '../../scripts/lib/repo_paths.ts';
 import {
   describeWithEmulator,
   documentsUrl,
@@ -39,6 +41,15 @@ function run(command: string, args: readonly string[], env: Record<string, strin
   });
 }
 
+/** `npm run --silent links ARGS`, typed in `cwd`, as the operator types it. */
+function npmLinks(cwd: string, args: string[]): Promise<Run> {
+  return new Promise<Run>((resolve) => {
+    execFile('npm', ['run', '--silent', 'links', ...args], { cwd }, (error, stdout, stderr) =>
+      resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
+    );
+  });
+}
+
 function links(args: string[], env: Record<string, string> = {}): Promise<Run> {
   const [command, commandArgs] = linksCommand(args);
   return run(command, commandArgs, env);
@@ -50,9 +61,13 @@ const QUESTION = 'Type "yes" to apply it: ';
  * The command on a terminal of its own (util-linux's script), answering its question with what
  * `answer` gives once the question shows: the moment between comparison and write.
  */
-function linksOnTerminal(args: string[], answer: () => string | Promise<string>): Promise<Run> {
+function linksOnTerminal(
+  args: string[],
+  answer: () => string | Promise<string>,
+  redirect = '',
+): Promise<Run> {
   const quote = (text: string) => `'${text.replaceAll("'", "'\\''")}'`;
-  const line = linksCommand(args).flat().map(quote).join(' ');
+  const line = `${linksCommand(args).flat().map(quote).join(' ')}${redirect}`;
   const child = spawn('script', ['-qec', line, '/dev/null'], { stdio: 'pipe' });
   let stdout = '';
   let stderr = '';
@@ -74,6 +89,8 @@ function linksOnTerminal(args: string[], answer: () => string | Promise<string>)
 const target = () => ['--project', PROJECT_ID, '--emulator', emulatorHost!];
 
 let workDir: string;
+/** A folder inside the repository, below its root, where an operator may keep their files. */
+let subfolder: string;
 let fileCount = 0;
 
 async function linksFileOf(content: LinksFile | string): Promise<string> {
@@ -167,10 +184,13 @@ const after: LinksFile = {
 
 beforeAll(async () => {
   workDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-links-'));
+  await mkdir(path.join(REPO_ROOT, 'test-results'), { recursive: true });
+  subfolder = await mkdtemp(path.join(REPO_ROOT, 'test-results', 'links-ops-'));
 });
 
 afterAll(async () => {
   await rm(workDir, { recursive: true, force: true });
+  await rm(subfolder, { recursive: true, force: true });
 });
 
 describe('the command line', () => {
@@ -206,16 +226,6 @@ describe('the command line', () => {
     expect(run.code).toBe(1);
     expect(run.stderr).toContain('No usable Application Default Credentials');
     expect(run.stderr).toContain('gcloud auth application-default login');
-  });
-
-  it('says in one line when Node is older than 24', async () => {
-    const [node, [launcher]] = linksCommand([]);
-    const older = `Object.defineProperty(process.versions, 'node', { value: '20.11.1' }); require(${JSON.stringify(launcher)})`;
-    const result = await run(node, ['-e', older]);
-    expect(result).toMatchObject({ code: 1, stdout: '' });
-    expect(result.stderr).toBe(
-      'links: needs Node.js 24 or later, and this is Node.js 20.11.1 (see "Prerequisites" in the README).\n',
-    );
   });
 
   it('says the network is out of reach when the credentials cannot be used for lack of it', async () => {
@@ -267,6 +277,45 @@ describe('the command line', () => {
     );
   });
 
+  it('check reports the faults of the form and of the links in one round', async () => {
+    const file = await linksFileOf(
+      JSON.stringify({
+        sites1: [
+          { id: '01', title: 'SERVER 1' },
+          record('02', 'SERVER 2', 'server2.example.com'),
+          record('03', 'SERVER 3', ' https://x/ '),
+        ],
+        sosmed1: [record('01', 'Face\u200bbook', 'https://facebook.com/hub')],
+      }),
+    );
+    const run = await links(['check', file]);
+    expect(run.code).toBe(1);
+    expect(run.stdout.split('\n')).toEqual([
+      `${file}: error: sites1 record 1 (id "01"): field "url" is missing`,
+      `${file}: error: sites1 record 2 (id "02"): link "server2.example.com" is one the app will not open: it has no scheme: write it in full, such as "https://server2.example.com"`,
+      `${file}: error: sites1 record 3 (id "03"): link " https://x/ " is one the app will not open: it begins or ends with a space or a control character: take it out`,
+      `${file}: warning: sosmed1 record 1 (id "01"): title "Face\\u200bbook" is not "Facebook", and holds an invisible character, and the page only uses a record titled exactly "Facebook"`,
+      `${file}: warning: sosmed1: no record titled "DescSitus", so the page shows no site description`,
+      `${file}: 3 errors, 2 warnings`,
+      '',
+    ]);
+  });
+
+  it.each([
+    ['a byte-order mark', `\uFEFF${formatLinksFile(before)}`, 0, 'no errors'],
+    [
+      'a missing comma',
+      '{\n  "sites1": []\n  "sosmed1": []\n}\n',
+      1,
+      "error: not valid JSON, at line 3, column 3: Expected ',' or '}' after property value",
+    ],
+  ])('check of a file with %s', async (_case, text, code, said) => {
+    const file = await linksFileOf(text);
+    const run = await links(['check', file]);
+    expect(run.code).toBe(code);
+    expect(run.stdout).toContain(`${file}: ${said}`);
+  });
+
   it('check exits 1 with a line per error, and 0 with warnings only', async () => {
     const faulty = await linksFileOf('{"sites1": [{"id": "1", "title": "S"}], "sosmed1": []}');
     const warned = await linksFileOf({ sites1: [], sosmed1: [record('1', 'facebook', 'x')] });
@@ -281,6 +330,21 @@ describe('the command line', () => {
       `${warned}: warning: sosmed1 record 1 (id "1"): title "facebook"`,
     );
     expect(passed.stdout).toContain(`${warned}: no errors, 3 warnings`);
+  });
+});
+
+describe('typed in a subfolder', () => {
+  it('check reads the file of that folder and names it as typed', async () => {
+    const run = await npmLinks(path.join(REPO_ROOT, 'seed'), ['--', 'check', 'links.json']);
+    expect(run).toMatchObject({ code: 0, stdout: 'links.json: no errors, no warnings\n' });
+  });
+
+  it('a forgotten -- gets a hint', async () => {
+    const run = await npmLinks(subfolder, ['push', 'links.json', '--project', PROJECT_ID]);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toContain(
+      "npm took --project for its own options: put `--` before the command's own, as in `npm run links -- ...`.",
+    );
   });
 });
 
@@ -310,8 +374,9 @@ describeWithEmulator('against the emulator', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toContain(
       [
-        '  changed sites1/02: url "https://two.example/" → "https://two.example/new"',
-        '  removed sites1/03: id "c", title "SERVER 3", url "https://three.example/"',
+        '  removed sites1 record 3 (id "c"): id "c", title "SERVER 3", url "https://three.example/"',
+        '  edited  sites1 record 2 (id "b"): url "https://two.example/" → "https://two.example/new"',
+        '  In documents: 1 to write, 1 to delete, in one commit.',
         'Applied: 1 written, 1 deleted.',
       ].join('\n'),
     );
@@ -328,7 +393,7 @@ describeWithEmulator('against the emulator', () => {
     const run = await links(['push', await linksFileOf(after), ...target(), '--dry-run']);
 
     expect(run.code).toBe(0);
-    expect(run.stdout).toContain('  removed sites1/03');
+    expect(run.stdout).toContain('  removed sites1 record 3 (id "c")');
     expect(run.stdout).toContain('Dry run: nothing was written.');
     expect(await pulled()).toBe(formatLinksFile(before));
   });
@@ -361,7 +426,7 @@ describeWithEmulator('against the emulator', () => {
     expect(await updateTimes('sites1')).toEqual({});
   });
 
-  it('stops a push that removes documents when there is no terminal to ask, unless --yes', async () => {
+  it('stops a push that removes records when there is no terminal to ask, unless --yes', async () => {
     await links(['push', await linksFileOf(before), ...target()]);
     const empty = await linksFileOf({ sites1: [], sosmed1: [] });
 
@@ -371,9 +436,9 @@ describeWithEmulator('against the emulator', () => {
     expect(stopped.stdout).toContain(
       'warning: sites1 is empty, so the page shows no server buttons',
     );
-    expect(stopped.stdout).toContain('  removed sites1/03: id "c"');
+    expect(stopped.stdout).toContain('  removed sites1 record 3 (id "c")');
     expect(stopped.stdout).toContain(
-      'Stopped: this push removes 5 documents, and there is no terminal to ask. Nothing was written: run it again with --yes to apply it.',
+      "Stopped: this push removes 5 records, and the file's warnings hide 2 things from the page (see them above), and there is no terminal to ask. Nothing was written: run it again with --yes to apply it.",
     );
     expect(await pulled()).toBe(formatLinksFile(before));
 
@@ -400,9 +465,7 @@ describeWithEmulator('against the emulator', () => {
         () => typed,
       );
 
-      expect(run.stdout).toContain(
-        'Careful: this push removes 1 document. Type "yes" to apply it:',
-      );
+      expect(run.stdout).toContain('Careful: this push removes 1 record. Type "yes" to apply it:');
       expect(run.stdout).toContain(said);
       expect(run.code).toBe(code);
       expect(await pulled()).toBe(formatLinksFile(held));
@@ -592,5 +655,111 @@ describeWithEmulator('against the emulator', () => {
     expect(await readFile(out, 'utf8')).toBe(formatLinksFile(before));
     expect(unreachable.code).toBe(1);
     expect(existsSync(failed)).toBe(false);
+  });
+
+  it('push and pull take their files from the folder they are typed in', async () => {
+    await writeFile(path.join(subfolder, 'links.json'), formatLinksFile(before));
+
+    const plan = await npmLinks(subfolder, ['--', 'push', 'links.json', ...target(), '--dry-run']);
+    await links(['push', await linksFileOf(after), ...target()]);
+    const pull = await npmLinks(subfolder, ['--', 'pull', ...target(), '--out', 'mine.json']);
+
+    expect(plan).toMatchObject({ code: 0 });
+    expect(plan.stdout).toContain('links.json: no errors');
+    expect(plan.stdout).toContain('Dry run: nothing was written.');
+    expect(plan.stdout).not.toContain('Nothing to change');
+    expect(pull).toMatchObject({ code: 0 });
+    expect(pull.stderr).toContain('Wrote mine.json: 2 sites1 documents and 2 sosmed1 documents.');
+    expect(await readFile(path.join(subfolder, 'mine.json'), 'utf8')).toBe(formatLinksFile(after));
+    expect(existsSync(path.join(REPO_ROOT, 'mine.json'))).toBe(false);
+  });
+
+  it('pull --out keeps a file of records from an empty answer, unless --allow-empty', async () => {
+    const out = await linksFileOf(before);
+    const emptyProject = ['--project', 'demo-korvane-mistyped', '--emulator', emulatorHost!];
+
+    const kept = await links(['pull', ...emptyProject, '--out', out]);
+    const replaced = await links(['pull', ...emptyProject, '--out', out, '--allow-empty']);
+
+    expect(kept.code).toBe(1);
+    expect(kept.stderr).toContain(
+      `Stopped: project demo-korvane-mistyped on the Firestore emulator at ${emulatorHost} holds no sites1 and no sosmed1 documents (is the project id right?), and ${out} holds 5 records. Nothing was written: add --allow-empty to replace it with an empty file.`,
+    );
+    expect(replaced).toMatchObject({ code: 0 });
+    expect(await readFile(out, 'utf8')).toBe(formatLinksFile({ sites1: [], sosmed1: [] }));
+  });
+
+  it('asks before applying warnings that hide contacts, and --strict refuses them', async () => {
+    const misnamed = await linksFileOf({
+      sites1: before.sites1,
+      sosmed1: [
+        record('t', 'telegram', 'https://t.me/hub'),
+        record('l', 'Live Chat', 'https://chat.example/'),
+        record('i', 'Instagarm', 'https://instagram.com/hub'),
+        record('d', 'DescSitus', 'Welcome.'),
+      ],
+    });
+
+    const stopped = await links(['push', misnamed, ...target()]);
+    const strict = await links(['push', misnamed, ...target(), '--strict', '--yes']);
+    const held = await updateTimes('sosmed1');
+    const applied = await links(['push', misnamed, ...target(), '--yes']);
+
+    expect(stopped.code).toBe(1);
+    expect(stopped.stdout).toContain(
+      "Stopped: the file's warnings hide 3 things from the page (see them above), and there is no terminal to ask.",
+    );
+    expect(strict.code).toBe(1);
+    expect(strict.stdout).toContain('Refused: --strict counts the warnings');
+    expect(held).toEqual({});
+    expect(applied).toMatchObject({ code: 0 });
+  });
+
+  it('a push that only adds past 99 records renumbers, and asks nothing', async () => {
+    const ninetyNine = Array.from({ length: 99 }, (_, index) =>
+      record(`s${index}`, `SERVER ${index}`, `https://s${index}.example/`),
+    );
+    await links([
+      'push',
+      await linksFileOf({ sites1: ninetyNine, sosmed1: before.sosmed1 }),
+      ...target(),
+    ]);
+    const grown = [...ninetyNine, record('s99', 'SERVER 99', 'https://s99.example/')];
+
+    const run = await links([
+      'push',
+      await linksFileOf({ sites1: grown, sosmed1: before.sosmed1 }),
+      ...target(),
+    ]);
+
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain(
+      [
+        '  added   sites1 record 100 (id "s99"): id "s99", title "SERVER 99", url "https://s99.example/"',
+        "  renumbered: 99 records of sites1, unchanged, take new document ids, as sites1's ids now have 3 digits (01 → 001)",
+        '  In documents: 100 to write, 99 to delete, in one commit.',
+        'Applied: 100 written, 99 deleted.',
+      ].join('\n'),
+    );
+    expect(JSON.parse(await pulled()).sites1).toEqual(grown);
+  });
+
+  it('a push whose output goes to a file asks on the terminal itself', async () => {
+    await links(['push', await linksFileOf(before), ...target()]);
+    const log = path.join(workDir, 'push.log');
+
+    const run = await linksOnTerminal(
+      ['push', await linksFileOf(after), ...target()],
+      () => 'yes',
+      ` > '${log}' 2>&1`,
+    );
+
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('Careful: this push removes 1 record. Type "yes" to apply it:');
+    const written = await readFile(log, 'utf8');
+    expect(written).toContain('  removed sites1 record 3 (id "c")');
+    expect(written).toContain('Applied: 1 written, 1 deleted.');
+    expect(written).not.toContain('Careful');
+    expect(await pulled()).toBe(formatLinksFile(after));
   });
 });

@@ -80,6 +80,34 @@ describeWithEmulator('site-check against the emulator', () => {
     expect(run.stdout).toContain('site-check: all well.');
   });
 
+  it('needs no setting but the project against an emulator', async () => {
+    const blank = Object.fromEntries(Object.keys(settings(PROJECT_ID)).map((name) => [name, '']));
+
+    const run = await siteCheck(PROJECT_ID, emulatorHost!, blank);
+
+    expect(run.stdout).toContain(`project ${PROJECT_ID}, on the emulator at ${emulatorHost}`);
+    expect(run.stdout).not.toContain('Setting');
+    expect(run.stdout).toContain('sites1: ');
+  });
+
+  it('names every setting that is wrong, in the words of a check', async () => {
+    const run = await siteCheck(PROJECT_ID, emulatorHost!, {
+      ...settings(PROJECT_ID),
+      EXPO_PUBLIC_FIREBASE_APP_ID: 'web-app',
+      EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: 'sender',
+    });
+
+    expect(run.code).toBe(1);
+    expect(run.stdout).toBe(
+      [
+        'Setting EXPO_PUBLIC_FIREBASE_APP_ID must have the form 1:SENDER_ID:PLATFORM:HEX.',
+        'Setting EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID must have decimal digits.',
+        "site-check reads with the build's settings: set them in the shell or in .env.local (see .env.example), then check again.",
+        '',
+      ].join('\n'),
+    );
+  });
+
   it('names an empty collection and a malformed document', async () => {
     await writeDocuments(
       'sites1',

@@ -53,7 +53,7 @@ describeWithEmulator('npm start, stopped by a signal', () => {
         const commands = new Map(started.map((pid) => [pid, commandLine(pid)]));
         // The script itself (npm runs it through `exec`), the emulator and Java, esbuild.
         expect(started.length).toBeGreaterThanOrEqual(4);
-        const script = started.find((pid) => commands.get(pid)?.includes('scripts/start.ts'));
+        const script = started.find((pid) => commands.get(pid)?.includes('start.ts'));
         process.kill(target === 'npm' ? npm.pid! : script!, signal);
         await waitUntil(() => !started.some(isRunning));
         expect(started.filter(isRunning).map((pid) => commands.get(pid))).toEqual([]);

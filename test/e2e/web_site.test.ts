@@ -119,7 +119,7 @@ describeInBrowser('the deployed site in Chromium', () => {
    * chat picture under a new name, as a changed picture gets.
    */
   async function buildVersion(dir: string, mark: string, { newPicture = false } = {}) {
-    await buildTestSite(dir, PROJECT_ID, emulatorHost, mark);
+    await buildTestSite(dir, PROJECT_ID, emulatorHost, undefined, { description: mark });
     if (newPicture) await renamePicture(dir);
   }
 

@@ -190,7 +190,7 @@ const _auditTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
 
 /**
  * The server buttons keep the operator's brand green with white text, which falls short of
- * the contrast asked for text of their size (see the README's section on the look): the
+ * the contrast asked for text of their size (see "The look" in docs/working_on_the_code.md): the
  * contrast rule is left out on them alone, and every other rule still runs on them.
  */
 const _brandColours = { rule: 'color-contrast', on: '.server-touch' } as const;

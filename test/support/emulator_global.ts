@@ -5,9 +5,11 @@ import {
   findEmulator,
   startEmulator,
 } from '../../scripts/lib/firestore_emulator.ts';
+import { startTestAuthEmulator } from './auth_emulator_global.ts';
 import { skipOrFail } from './missing_tools.ts';
 
 let stopEmulator: (() => Promise<void>) | undefined;
+let stopAuthEmulator: (() => Promise<void>) | undefined;
 
 /**
  * Starts one emulator for the whole run. Workers inherit the environment set here, which is how
@@ -27,6 +29,7 @@ export async function globalSetup(): Promise<void> {
   const { host, stop } = await startEmulator({ launcher });
   process.env.KORVANE_TEST_EMULATOR_HOST = host;
   stopEmulator = stop;
+  stopAuthEmulator = await startTestAuthEmulator();
 }
 
 export async function globalTeardown(): Promise<void> {
@@ -34,4 +37,6 @@ export async function globalTeardown(): Promise<void> {
   stopEmulator = undefined;
   delete process.env.KORVANE_TEST_EMULATOR_HOST;
   if (stop) await stop();
+  await stopAuthEmulator?.();
+  stopAuthEmulator = undefined;
 }

@@ -27,7 +27,7 @@ export async function buildOwnSite(projectId: string): Promise<OwnSite> {
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-site-'));
   const siteDir = path.join(workDir, 'site');
   const buildVersion = (dir: string, mark?: string) =>
-    buildTestSite(dir, projectId, emulatorHost, mark);
+    buildTestSite(dir, projectId, emulatorHost, undefined, { description: mark });
   await buildVersion(siteDir);
   const site = await serveSite(siteDir, emulatorHost);
   return {

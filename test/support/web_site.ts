@@ -10,19 +10,29 @@ import {
   serveSite as serve,
   type ServedSite,
 } from '../../scripts/lib/static_host.ts';
-import { buildSite, HOSTING_CONFIG } from '../../scripts/lib/web_build.ts';
+import { SITE_CONFIG } from '../../scripts/lib/firebase_config.ts';
+import { buildSite } from '../../scripts/lib/web_build.ts';
+import { withAuthStandIn } from '../../scripts/lib/editor_build.ts';
+import { authEmulatorSetting } from '../../src/core/editor_settings.ts';
 
-/** @param emulatorHost HOST:PORT */
+/** What a test build may vary beyond its emulators: the page's description, as a version mark. */
+export interface TestBuildOptions {
+  readonly description?: string;
+}
+
+/** @param emulatorHost HOST:PORT; `authEmulatorHost` too, where the editor signs in */
 export function testBuildEnv(
   projectId: string,
   emulatorHost: string,
-  description?: string,
+  authEmulatorHost?: string,
+  { description }: TestBuildOptions = {},
 ): Record<string, string | undefined> {
   // Counting on, as an operator would have it, so that the taps of every test go through it.
   return {
     ...process.env,
     ...demoSettings(projectId, emulatorHost),
     EXPO_PUBLIC_KORVANE_CLICK_COUNTS: 'on',
+    ...(authEmulatorHost && { [authEmulatorSetting]: authEmulatorHost }),
     ...(description === undefined ? {} : { KORVANE_WEB_DESCRIPTION: description }),
   };
 }
@@ -32,9 +42,10 @@ export async function buildTestSite(
   outputDir: string,
   projectId: string,
   emulatorHost: string,
-  description?: string,
+  authEmulatorHost?: string,
+  options: TestBuildOptions = {},
 ): Promise<void> {
-  await buildSite(outputDir, testBuildEnv(projectId, emulatorHost, description));
+  await buildSite(outputDir, testBuildEnv(projectId, emulatorHost, authEmulatorHost, options));
   await assertWiredTo(outputDir, emulatorHost);
 }
 
@@ -51,10 +62,13 @@ export async function assertWiredTo(dir: string, emulatorHost: string): Promise<
 
 /**
  * The site served as the deployment serves it, under the build's own hosting config, with the
- * emulator standing in for Firestore.
+ * emulator standing in for Firestore (and the Auth emulator for sign-in, where given).
  */
-export async function serveSite(root: string, emulatorHost: string): Promise<ServedSite> {
-  return serve(root, {
-    headerRules: await hostingHeaderRules(emulatorHost, path.join(root, HOSTING_CONFIG)),
-  });
+export async function serveSite(
+  root: string,
+  emulatorHost: string,
+  authEmulatorHost?: string,
+): Promise<ServedSite> {
+  const rules = await hostingHeaderRules(emulatorHost, path.join(root, SITE_CONFIG));
+  return serve(root, { headerRules: withAuthStandIn(rules, authEmulatorHost) });
 }

@@ -36,10 +36,35 @@ it('without a build says to make one', async () => {
   );
 });
 
-it('serves dist/ on a free port it prints, with the hosting headers, compressed', async () => {
+it('refuses what a stopped build left, saying what is missing', async () => {
+  const dist = path.join(tree, 'dist');
+  await mkdir(dist);
+  await writeFile(path.join(dist, 'index.html'), '<title>Korvane</title>');
+  await writeFile(path.join(dist, 'robots.txt'), '');
+  try {
+    const failure = await waitForOutput(preview(), 'never printed').catch(
+      (error: Error) => error.message,
+    );
+    expect(failure).toContain('Exited (1)');
+    expect(failure).toContain(
+      `${dist} is not a complete site (no sw.js, no manifest.webmanifest, no firebase.json): build it again with \`npm run build:web\`.`,
+    );
+  } finally {
+    await rm(dist, { recursive: true });
+  }
+});
+
+it("serves dist/ on a free port it prints, with the build's hosting headers, compressed", async () => {
   const page = `<!doctype html><title>Korvane</title>${'<p>Link</p>'.repeat(100)}`;
   await mkdir(path.join(tree, 'dist'));
   await writeFile(path.join(tree, 'dist', 'index.html'), page);
+  await writeFile(path.join(tree, 'dist', 'sw.js'), '');
+  await writeFile(path.join(tree, 'dist', 'manifest.webmanifest'), '{}');
+  // The build's own config, as it writes it beside the site: the project's, its paths from there.
+  await writeFile(
+    path.join(tree, 'dist', 'firebase.json'),
+    await readFile(path.join(REPO_ROOT, 'firebase.json'), 'utf8'),
+  );
   const child = preview();
   try {
     const output = await waitForOutput(child, '(Ctrl-C stops it)');

@@ -116,6 +116,22 @@ describe('readFirebaseSettings', () => {
     expect(read).toThrow(message);
   });
 
+  it('names every setting that is wrong in one message', () => {
+    const read = () =>
+      readFirebaseSettings({
+        ...valid,
+        EXPO_PUBLIC_FIREBASE_API_KEY: '',
+        EXPO_PUBLIC_FIREBASE_APP_ID: undefined,
+        EXPO_PUBLIC_KORVANE_CLICK_COUNTS: 'yes',
+      });
+    expect(read).toThrow(
+      'Setting EXPO_PUBLIC_FIREBASE_API_KEY is missing. Setting EXPO_PUBLIC_FIREBASE_APP_ID is ' +
+        'missing. Setting EXPO_PUBLIC_KORVANE_CLICK_COUNTS must have the value on, or no value ' +
+        'at all (counting off). Set them in the build environment or in .env.local (see ' +
+        '.env.example), then rebuild the app.',
+    );
+  });
+
   it.each([
     ['EXPO_PUBLIC_FIREBASE_API_KEY', `${apiKey}X`],
     ['EXPO_PUBLIC_KORVANE_CLICK_COUNTS', 'sometimes'],

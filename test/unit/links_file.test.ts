@@ -1,5 +1,6 @@
-import { formatLinksFile, readLinksFile, type LinkRecord } from '../../scripts/links/links_file.ts';
-import { limitErrors } from '../../scripts/links/links_limits.ts';
+import { formatLinksFile, readLinksFile } from '../../scripts/links/links_file.ts';
+import { limitErrors } from '../../src/core/firestore_limits.ts';
+import type { LinkRecord } from '../../src/core/links_records.ts';
 import { reviewLinks } from '../../scripts/links/links_review.ts';
 import { printable } from '../../scripts/links/printable.ts';
 import { ACCEPTED_SCHEMES } from '../../src/core/link_judgement.ts';
@@ -18,14 +19,43 @@ const contacts = [
 describe('reading a links file', () => {
   it('gives the records of a well-formed file', () => {
     const text = JSON.stringify({ sites1: servers, sosmed1: contacts });
-    expect(readLinksFile(text)).toEqual({
+    expect(readLinksFile(text)).toMatchObject({
       links: { sites1: servers, sosmed1: contacts },
       errors: [],
     });
   });
 
+  it('takes a file saved with a byte-order mark', () => {
+    const text = `\uFEFF${JSON.stringify({ sites1: servers, sosmed1: contacts })}`;
+    expect(readLinksFile(text)).toMatchObject({ errors: [] });
+  });
+
+  it.each([
+    ['a missing comma', '{\n  "sites1": []\n  "sosmed1": []\n}', 'line 3, column 3'],
+    ['a comma before a bracket', '{\n  "sites1": [\n    1,\n  ],', 'line 4, column 3'],
+    ['an unfinished file', '{\n  "sites1": [', 'line 2, column 14: Unexpected end of JSON input'],
+    ['a line break in a text', '{"sites1": [{"id": "a\nb"}]}', 'line 1, column 22'],
+  ])('says where the JSON breaks for %s, without its copy of the text', (_case, text, where) => {
+    const [error = ''] = readLinksFile(text).errors;
+    expect(error).toMatch(/^not valid JSON, at line \d+, column \d+: /);
+    expect(error).toContain(where);
+    expect(error).not.toMatch(/\n|is not valid JSON/);
+  });
+
+  it('gives the records it can still check beside the faults of the others', () => {
+    const text = JSON.stringify({
+      sites1: [{ id: '01', title: 'S' }, record('02', 'SERVER 2', 'server2.example.com')],
+      sosmed1: contacts,
+    });
+    const reading = readLinksFile(text);
+    expect(reading.errors).toEqual(['sites1 record 1 (id "01"): field "url" is missing']);
+    expect(reviewLinks(reading.usable!).errors).toEqual([
+      expect.stringContaining('sites1 record 2 (id "02"): link "server2.example.com"'),
+    ]);
+  });
+
   it.each<[string, string, string[]]>([
-    ['not JSON', '{"sites1": [', ['not valid JSON: ']],
+    ['not JSON', '{"sites1": [', ['not valid JSON, at line 1, column 13: ']],
     ['not an object', '[]', ['the file must be a JSON object with the lists sites1 and sosmed1']],
     [
       'a missing list and an unknown one',
@@ -69,7 +99,27 @@ describe('the warnings of the check', () => {
     expect(reviewLinks({ sites1: servers, sosmed1: contacts })).toEqual({
       errors: [],
       warnings: [],
+      hiding: [],
     });
+  });
+
+  it('tells the warnings that hide something from the page from the others', () => {
+    const review = reviewLinks({
+      sites1: [record('01', '', 'tg://resolve?domain=hub')],
+      sosmed1: [
+        contacts[0]!,
+        record('02', 'telegram', 'https://t.me/hub'),
+        record('03', 'Live Chat', 'https://chat.example/'),
+        record('04', 'Instagarm', 'https://instagram.com/hub'),
+        contacts[4]!,
+      ],
+    });
+    expect(review.warnings).toHaveLength(5);
+    expect(review.hiding).toEqual([
+      expect.stringContaining('title "telegram"'),
+      expect.stringContaining('title "Live Chat"'),
+      expect.stringContaining('title "Instagarm"'),
+    ]);
   });
 
   it.each<[string, LinkRecord[], LinkRecord[], string | string[]]>([
@@ -124,6 +174,18 @@ describe('the warnings of the check', () => {
       'sites1 record 1 (id "01"): an empty title, so its button has no label',
     ],
     [
+      'a contact title with an invisible character',
+      servers,
+      [record('01', 'Face\u200bbook', 'https://facebook.com/hub'), ...contacts.slice(1)],
+      'sosmed1 record 1 (id "01"): title "Face\u200bbook" is not "Facebook", and holds an invisible character, and the page only uses a record titled exactly "Facebook"',
+    ],
+    [
+      'a link with an invisible character the app still opens',
+      [record('01', 'SERVER 1', 'https://one\u200b.example/')],
+      contacts,
+      'sites1 record 1 (id "01"): link "https://one\u200b.example/" holds an invisible character',
+    ],
+    [
       'a sosmed1 title the page does not use',
       servers,
       [...contacts, record('06', 'WhatsApp', 'https://wa.me/1')],
@@ -170,13 +232,13 @@ describe('the errors of the check for links the app will not open', () => {
         record('04', 'Instagram', ' https://instagram.com/hub'),
         contacts[4]!,
       ],
-      'sosmed1 record 4 (id "04"): link " https://instagram.com/hub" is one the app will not open: it begins or ends with a space or a control character',
+      'sosmed1 record 4 (id "04"): link " https://instagram.com/hub" is one the app will not open: it begins or ends with a space or a control character: take it out',
     ],
     [
       'a server link without a scheme, which a phone cannot open',
       [record('01', 'SERVER 1', 'server1.example.com')],
       contacts,
-      'sites1 record 1 (id "01"): link "server1.example.com" is one the app will not open: it has no scheme (such as "https:"), so it is no address of its own',
+      'sites1 record 1 (id "01"): link "server1.example.com" is one the app will not open: it has no scheme: write it in full, such as "https://server1.example.com"',
     ],
     [
       'a server link of a scheme the app no longer opens',
@@ -195,6 +257,18 @@ describe('the errors of the check for links the app will not open', () => {
       [record('01', 'SERVER 1', '')],
       contacts,
       'sites1 record 1 (id "01"): link "" is one the app will not open: it has no scheme (such as "https:"), so it is no address of its own',
+    ],
+    [
+      'a link behind an invisible character',
+      [record('01', 'SERVER 1', '\u200bhttps://one.example/')],
+      contacts,
+      'sites1 record 1 (id "01"): link "\u200bhttps://one.example/" is one the app will not open: it holds an invisible character (\\u200b): type the link again',
+    ],
+    [
+      'a web link the parser refuses',
+      [record('01', 'SERVER 1', 'https://exa mple.com/')],
+      contacts,
+      'sites1 record 1 (id "01"): link "https://exa mple.com/" is one the app will not open: it is not a well-formed address',
     ],
   ])('refuses %s, naming the record', (_case, sites1, sosmed1, expected) => {
     expect(reviewLinks({ sites1, sosmed1 }).errors).toEqual([expected]);

@@ -1,7 +1,8 @@
 // Firestore's limits that a record of a links file can break, counted the way Firestore counts
 // them (https://firebase.google.com/docs/firestore/storage-size), so that `check` refuses what
 // the service would refuse half way through a push.
-import { COLLECTIONS, documentId, FIELDS, recordLabel, type LinksFile } from './links_file.ts';
+import { COLLECTIONS, FIELDS } from './collections.ts';
+import { documentId, recordLabel, type RecordsRead } from './links_records.ts';
 
 /** A document: its name, its field names and values, and 32 bytes of its own. */
 const MAX_DOCUMENT_BYTES = 1_048_576;
@@ -15,11 +16,12 @@ export const MAX_COMMIT_BYTES = 10 * 1_048_576;
 const _encoder = new TextEncoder();
 
 /** Every record's breaches, a line each, naming the record. */
-export function limitErrors(links: LinksFile): string[] {
+export function limitErrors(links: RecordsRead): string[] {
   return COLLECTIONS.flatMap((collection) =>
-    links[collection].flatMap((record, index) => {
+    (links[collection] ?? []).flatMap((record, index, records) => {
+      if (record === undefined) return [];
       const label = recordLabel(collection, index, record);
-      const id = documentId(index, links[collection].length);
+      const id = documentId(index, records.length);
       const errors = FIELDS.flatMap((field) =>
         _textErrors(`${label}: field "${field}"`, record[field]),
       );

@@ -1,0 +1,95 @@
+// The editor page of the site, under /edit/: a bundle and a style sheet of its own, built by
+// esbuild from src/editor, so the visitor page does not carry a byte of it. Its settings are
+// those of the visitor page and where sign-in goes, checked as a production build checks them.
+import { createHash } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import esbuild from 'esbuild';
+
+import { authEmulatorSetting, readEditorReleaseSettings } from '../../src/core/editor_settings.ts';
+import { settingNames } from '../../src/core/firebase_settings.ts';
+import { REPO_ROOT } from './repo_paths.ts';
+import type { HeaderRule } from './static_host.ts';
+import type { Settings } from './settings_files.ts';
+
+const EDITOR_SOURCES = path.join(REPO_ROOT, 'src', 'editor');
+/** Where the editor lives on the site. */
+export const EDITOR_PATH = 'edit';
+
+/** Writes `SITE/edit/`: its page, script and style sheet, the last two named by content. */
+export async function buildEditor(siteDir: string, env: Settings): Promise<void> {
+  readEditorReleaseSettings(env);
+  const names = [...settingNames, authEmulatorSetting];
+  const settings = Object.fromEntries(
+    names.flatMap((name) => (env[name]?.trim() ? [[name, env[name]]] : [])),
+  );
+  const { outputFiles } = await esbuild.build({
+    entryPoints: [
+      path.join(EDITOR_SOURCES, 'editor_main.ts'),
+      path.join(EDITOR_SOURCES, 'editor.css'),
+    ],
+    bundle: true,
+    write: false,
+    outdir: path.join(siteDir, EDITOR_PATH),
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    legalComments: 'none',
+    resolveExtensions: ['.web.ts', '.ts', '.js'],
+    define: { 'process.env': JSON.stringify(settings) },
+    logLevel: 'silent',
+  });
+  const dir = path.join(siteDir, EDITOR_PATH);
+  await mkdir(dir, { recursive: true });
+  const written: Record<string, string> = {};
+  for (const file of outputFiles) {
+    const extension = path.extname(file.path);
+    const hash = createHash('sha256').update(file.contents).digest('hex').slice(0, 16);
+    const name = `editor.${hash}${extension}`;
+    await writeFile(path.join(dir, name), file.contents);
+    written[extension] = `/${EDITOR_PATH}/${name}`;
+  }
+  await writeFile(path.join(dir, 'index.html'), _page(written['.js'] ?? '', written['.css'] ?? ''));
+}
+
+function _page(script: string, styleSheet: string): string {
+  return [
+    '<!doctype html>',
+    '<html lang="id">',
+    '<head>',
+    '<meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1">',
+    '<meta name="robots" content="noindex, nofollow">',
+    '<title>Editor tautan TALOK21</title>',
+    `<link rel="stylesheet" href="${styleSheet}">`,
+    `<script src="${script}" defer></script>`,
+    '</head>',
+    '<body>',
+    '<main id="editor"><p>Memuat…</p><noscript>Editor ini memerlukan JavaScript.</noscript></main>',
+    '</body>',
+    '</html>',
+    '',
+  ].join('\n');
+}
+
+const SIGN_IN_ORIGINS = [
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+];
+
+/** The rules with the emulator's address where the policy names Google's sign-in services. */
+export function withAuthStandIn(rules: readonly HeaderRule[], host?: string): HeaderRule[] {
+  if (!host) return [...rules];
+  return rules.map(({ source, headers }) => ({
+    source,
+    headers: headers.map(({ key, value }) => ({
+      key,
+      value: SIGN_IN_ORIGINS.reduce(
+        (policy, origin) => policy.replaceAll(origin, `http://${host}`),
+        value,
+      ),
+    })),
+  }));
+}

@@ -1,0 +1,356 @@
+// A push of links, planned: from what the project's documents hold and the records wanted, the
+// writes that make the one into the other (under which document ids, on which conditions, in
+// which commits) and the same change told in records, as the operator thinks of it. Nothing
+// here reads or writes: the links tools and an editor plan alike, and apply it themselves.
+import { documentBytes, MAX_COMMIT_BYTES, MAX_COMMIT_WRITES } from './firestore_limits.ts';
+import { COLLECTIONS, FIELDS, type CollectionName } from './collections.ts';
+import {
+  documentId,
+  documentIdWidth,
+  recordLabel,
+  shown,
+  type LinkRecord,
+  type LinksFile,
+} from './links_records.ts';
+
+export type Fields = Readonly<Record<string, unknown>>;
+
+/** One document as the service holds it; its fields need not be a well-formed record. */
+export interface StoredDocument {
+  readonly id: string;
+  readonly fields: Fields;
+  /** The store's mark of this very version (its update time), which a write can require. */
+  readonly version: unknown;
+}
+
+export type StoredLinks = Readonly<Record<CollectionName, readonly StoredDocument[]>>;
+
+export interface DocumentPath {
+  readonly collection: CollectionName;
+  readonly id: string;
+}
+
+/**
+ * One document write, with the state it requires its document to be in: absent for a create,
+ * the version compared for the others, so that an edit made since is refused, not overwritten.
+ */
+export type Write =
+  | { readonly op: 'create'; readonly path: DocumentPath; readonly fields: Fields }
+  | {
+      readonly op: 'replace';
+      readonly path: DocumentPath;
+      readonly fields: Fields;
+      readonly before: Fields;
+      readonly version: unknown;
+    }
+  | {
+      readonly op: 'delete';
+      readonly path: DocumentPath;
+      readonly before: Fields;
+      readonly version: unknown;
+    };
+
+export interface FieldEdit {
+  readonly name: string;
+  readonly before: unknown;
+  readonly after: unknown;
+}
+
+/** A record's change, by its id; places count from 1, in the page's order. */
+export type RecordChange =
+  | {
+      readonly kind: 'added';
+      readonly collection: CollectionName;
+      readonly place: number;
+      readonly record: LinkRecord;
+    }
+  | {
+      readonly kind: 'removed';
+      readonly collection: CollectionName;
+      readonly place: number;
+      readonly fields: Fields;
+    }
+  | {
+      /** Kept, and edited, moved against the others, or both. */
+      readonly kind: 'kept';
+      readonly collection: CollectionName;
+      readonly from: number;
+      readonly to: number;
+      readonly moved: boolean;
+      readonly record: LinkRecord;
+      readonly edits: readonly FieldEdit[];
+    };
+
+/** Records whose document ids change with no change of their own, nor a move against others. */
+export interface Renumbering {
+  readonly collection: CollectionName;
+  readonly records: number;
+  /** The ids' digits before and after, where the number of records changes them. */
+  readonly widths?: { readonly from: number; readonly to: number };
+}
+
+export interface LinksPlan {
+  readonly changes: readonly RecordChange[];
+  readonly renumbered: readonly Renumbering[];
+  readonly writes: readonly Write[];
+  /** The writes cut into what the service takes in one commit, which is all or nothing. */
+  readonly commits: readonly (readonly Write[])[];
+}
+
+/** A write's share of a commit request besides its document: the full name, the precondition. */
+const WRITE_OVERHEAD_BYTES = 512;
+
+/** What makes the project hold exactly `links`. */
+export function planPush(stored: StoredLinks, links: LinksFile): LinksPlan {
+  const writes = COLLECTIONS.flatMap((collection) =>
+    _documentWrites(collection, stored[collection], links[collection]),
+  );
+  // Creates and replaces first: a reader between commits sees records added before any go.
+  const ordered = [
+    ...writes.filter((write) => write.op !== 'delete'),
+    ...writes.filter((write) => write.op === 'delete'),
+  ];
+  const records = COLLECTIONS.map((collection) =>
+    _recordChanges(collection, stored[collection], links[collection]),
+  );
+  return {
+    changes: records.flatMap(({ changes }) => changes),
+    renumbered: records.flatMap(({ renumbered }) => (renumbered ? [renumbered] : [])),
+    writes: ordered,
+    commits: inCommits(ordered, (write) => write),
+  };
+}
+
+/** The records a plan takes away from the page: what a push asks about first. */
+export function removedRecords(plan: LinksPlan): number {
+  return plan.changes.filter((change) => change.kind === 'removed').length;
+}
+
+/** The plan in lines for the operator: the records first, then the documents it takes. */
+export function describePlan(plan: LinksPlan): string[] {
+  return [
+    ...plan.changes.map(describeChange),
+    ...plan.renumbered.map(_describeRenumbering),
+    ...(plan.writes.length ? [_describeWrites(plan)] : []),
+  ];
+}
+
+export function describeChange(change: RecordChange): string {
+  switch (change.kind) {
+    case 'added':
+      return `added   ${recordLabel(change.collection, change.place - 1, change.record)}: ${_fieldsText(_recordFields(change.record))}`;
+    case 'removed':
+      return `removed ${recordLabel(change.collection, change.place - 1, change.fields)}: ${_fieldsText(change.fields)}`;
+    case 'kept': {
+      const edits = change.edits
+        .map(({ name, before, after }) => `${_fieldName(name)} ${shown(before)} → ${shown(after)}`)
+        .join(', ');
+      const label = recordLabel(change.collection, change.to - 1, change.record);
+      if (!change.moved) return `edited  ${label}: ${edits}`;
+      const move = `moved   ${label} from place ${change.from} to ${change.to}`;
+      return edits ? `${move}, and edited: ${edits}` : move;
+    }
+  }
+}
+
+/** Items in order, cut into commits the service takes: by number of writes and by bytes. */
+export function inCommits<T>(items: readonly T[], writeOf: (item: T) => Write): T[][] {
+  const commits: T[][] = [];
+  let current: T[] = [];
+  let bytes = 0;
+  for (const item of items) {
+    const size = _writeBytes(writeOf(item));
+    if (
+      current.length === MAX_COMMIT_WRITES ||
+      (current.length && bytes + size > MAX_COMMIT_BYTES)
+    ) {
+      commits.push(current);
+      current = [];
+      bytes = 0;
+    }
+    current.push(item);
+    bytes += size;
+  }
+  if (current.length) commits.push(current);
+  return commits;
+}
+
+/** The write that puts back what `write` replaced, as long as nobody wrote the document since. */
+export function undoWrite(write: Write, writeTime: unknown): Write {
+  switch (write.op) {
+    case 'create':
+      return { op: 'delete', path: write.path, before: write.fields, version: writeTime };
+    case 'replace':
+      return {
+        op: 'replace',
+        path: write.path,
+        fields: write.before,
+        before: write.fields,
+        version: writeTime,
+      };
+    case 'delete':
+      return { op: 'create', path: write.path, fields: write.before };
+  }
+}
+
+/** The fields a replace drops: those of the document it replaces that it does not write. */
+export function droppedFields(write: Extract<Write, { op: 'replace' }>): string[] {
+  return Object.keys(write.before).filter((name) => !(name in write.fields));
+}
+
+/** Each record under the id of its place; what is no longer wanted goes. */
+function _documentWrites(
+  collection: CollectionName,
+  stored: readonly StoredDocument[],
+  records: readonly LinkRecord[],
+): Write[] {
+  const held = new Map(stored.map((doc) => [doc.id, doc]));
+  const wanted = new Set<string>();
+  const writes: Write[] = records.flatMap((record, index): Write[] => {
+    const path = { collection, id: documentId(index, records.length) };
+    wanted.add(path.id);
+    const fields = _recordFields(record);
+    const doc = held.get(path.id);
+    if (doc === undefined) return [{ op: 'create', path, fields }];
+    if (!_edits(doc.fields, record).length) return [];
+    return [{ op: 'replace', path, fields, before: doc.fields, version: doc.version }];
+  });
+  for (const doc of stored) {
+    if (!wanted.has(doc.id)) {
+      writes.push({
+        op: 'delete',
+        path: { collection, id: doc.id },
+        before: doc.fields,
+        version: doc.version,
+      });
+    }
+  }
+  return writes;
+}
+
+/**
+ * The records told apart by their ids. A kept record counts as moved only when its order
+ * against the other kept ones changes (the longest run in the old order stays put), so one
+ * removal does not read as every later record moving.
+ */
+function _recordChanges(
+  collection: CollectionName,
+  stored: readonly StoredDocument[],
+  records: readonly LinkRecord[],
+): { changes: RecordChange[]; renumbered?: Renumbering } {
+  const byId = new Map<string, number>();
+  stored.forEach((doc, index) => {
+    const id = doc.fields.id;
+    if (typeof id === 'string' && !byId.has(id)) byId.set(id, index);
+  });
+  const kept = records.flatMap((record, to) => {
+    const from = byId.get(record.id);
+    return from === undefined ? [] : [{ record, from, to }];
+  });
+  const staying = _longestRising(kept.map(({ from }) => from));
+  const keptFrom = new Set(kept.map(({ from }) => from));
+  const changes: RecordChange[] = [];
+  stored.forEach((doc, index) => {
+    if (!keptFrom.has(index)) {
+      changes.push({ kind: 'removed', collection, place: index + 1, fields: doc.fields });
+    }
+  });
+  let renumbered = 0;
+  kept.forEach(({ record, from, to }, index) => {
+    const moved = !staying.has(index);
+    const edits = _edits(stored[from]?.fields ?? {}, record);
+    if (moved || edits.length) {
+      changes.push({ kind: 'kept', collection, from: from + 1, to: to + 1, moved, record, edits });
+    } else if (stored[from]?.id !== documentId(to, records.length)) {
+      renumbered += 1;
+    }
+  });
+  records.forEach((record, to) => {
+    if (!byId.has(record.id)) changes.push({ kind: 'added', collection, place: to + 1, record });
+  });
+  if (!renumbered) return { changes };
+  const widths = { from: documentIdWidth(stored.length), to: documentIdWidth(records.length) };
+  return {
+    changes,
+    renumbered: {
+      collection,
+      records: renumbered,
+      ...(widths.from !== widths.to && { widths }),
+    },
+  };
+}
+
+/** The indexes of one longest strictly rising run within `values`. */
+function _longestRising(values: readonly number[]): Set<number> {
+  // Patience sorting: tails[k] ends the best run of length k + 1 found so far.
+  const tails: number[] = [];
+  const previous: number[] = [];
+  values.forEach((value, index) => {
+    let low = 0;
+    let high = tails.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if ((values[tails[middle] as number] as number) < value) low = middle + 1;
+      else high = middle;
+    }
+    previous[index] = low > 0 ? (tails[low - 1] as number) : -1;
+    tails[low] = index;
+  });
+  const run = new Set<number>();
+  for (let index = tails.at(-1) ?? -1; index >= 0; index = previous[index] as number) {
+    run.add(index);
+  }
+  return run;
+}
+
+/** A document is written whole, so a field that is not the record's is an edit too. */
+function _edits(before: Fields, record: LinkRecord): FieldEdit[] {
+  const after = _recordFields(record);
+  const names = new Set([...FIELDS, ...Object.keys(before)]);
+  return [...names]
+    .filter((name) => !Object.is(before[name], after[name]))
+    .map((name) => ({ name, before: before[name], after: after[name] }));
+}
+
+function _recordFields({ id, title, url }: LinkRecord): Fields {
+  return { id, title, url };
+}
+
+function _describeRenumbering({ collection, records, widths }: Renumbering): string {
+  const what = `${_count(records, 'record')} of ${collection}, unchanged, ${records === 1 ? 'takes a new document id' : 'take new document ids'}`;
+  if (!widths) {
+    return `renumbered: ${what}, as the places before ${records === 1 ? 'it' : 'them'} changed`;
+  }
+  const [from, to] = [widths.from, widths.to].map((width) => documentId(0, 10 ** (width - 1)));
+  return `renumbered: ${what}, as ${collection}'s ids now have ${widths.to} digits (${from} → ${to})`;
+}
+
+function _describeWrites({ writes, commits }: LinksPlan): string {
+  const deletes = writes.filter((write) => write.op === 'delete').length;
+  const documents = `In documents: ${writes.length - deletes} to write, ${deletes} to delete`;
+  if (commits.length <= 1) return `${documents}, in one commit.`;
+  return (
+    `${documents}, in ${commits.length} commits, over the ${MAX_COMMIT_WRITES} writes or ` +
+    `10 MiB that one takes: visitors may see a mix for a moment; a failure is undone afterwards.`
+  );
+}
+
+function _writeBytes(write: Write): number {
+  const fields = write.op === 'delete' ? {} : write.fields;
+  return documentBytes(write.path.collection, write.path.id, fields) + WRITE_OVERHEAD_BYTES;
+}
+
+function _fieldsText(fields: Fields): string {
+  return Object.entries(fields)
+    .map(([name, value]) => `${_fieldName(name)} ${shown(value)}`)
+    .join(', ');
+}
+
+/** A stored field name may be anything: only the record's own go unquoted. */
+function _fieldName(name: string): string {
+  return (FIELDS as readonly string[]).includes(name) ? name : shown(name);
+}
+
+function _count(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? '' : 's'}`;
+}

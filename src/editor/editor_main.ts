@@ -1,0 +1,68 @@
+// The editor page's start: its settings as the build inlined them, sign-in, and the data it
+// reads and writes, signed in, over Firestore's REST interface.
+import { readEditorSettings, type EditorSettings } from '../core/editor_settings.ts';
+import { commitWrites, readDocuments } from '../core/firestore_documents.ts';
+import type { FirestoreSource } from '../core/firestore_reader.ts';
+import type { LinksPlan, StoredLinks } from '../core/links_plan.ts';
+import { clickReport, dayKey, reportDays } from '../../scripts/links/click_report.ts';
+import { startSignIn, type EditorAccount } from './editor_auth.ts';
+import { EditorPage, type Loaded, type PublishOutcome } from './editor_page.ts';
+
+const _reportDays = 14;
+
+function _source({ options, emulator }: EditorSettings): FirestoreSource {
+  const { projectId, apiKey } = options;
+  return emulator
+    ? { projectId, apiKey, emulatorOrigin: `http://${emulator.host}:${emulator.port}` }
+    : { projectId, apiKey };
+}
+
+async function _load(source: FirestoreSource, account: EditorAccount): Promise<Loaded | undefined> {
+  const idToken = await account.idToken();
+  const [sites1, sosmed1] = await Promise.all(
+    ['sites1', 'sosmed1'].map((collection) => readDocuments(source, collection, { idToken })),
+  );
+  if (sites1?.kind !== 'documents' || sosmed1?.kind !== 'documents') return undefined;
+  const stored: StoredLinks = { sites1: sites1.documents, sosmed1: sosmed1.documents };
+  const today = new Date();
+  const days = reportDays(today, _reportDays);
+  const [tomorrow = ''] = reportDays(new Date(today.getTime() + 86_400_000), 1);
+  const counts = await readDocuments(source, 'clicks', {
+    idToken,
+    fromId: dayKey(days[0] ?? ''),
+    beforeId: dayKey(tomorrow),
+  });
+  if (counts.kind !== 'documents') return { stored };
+  const keyed = counts.documents.map(({ id, fields }) => ({ key: id, fields }));
+  return { stored, clicks: clickReport(stored, keyed, days) };
+}
+
+async function _publish(
+  source: FirestoreSource,
+  account: EditorAccount,
+  plan: LinksPlan,
+): Promise<PublishOutcome> {
+  // One commit is all or nothing; a change too large for one is for `links push`.
+  if (plan.commits.length > 1) return 'too-large';
+  const result = await commitWrites(source, plan.writes, { idToken: await account.idToken() });
+  if (result.kind === 'committed') return 'published';
+  if (result.kind === 'conflict') return 'conflict';
+  return result.status === 0 ? 'unreachable' : result.status;
+}
+
+function _start(): void {
+  const root = document.getElementById('editor') as HTMLElement;
+  const settings = readEditorSettings(process.env);
+  const source = _source(settings);
+  const page: EditorPage = new EditorPage(root, {
+    signIn: startSignIn(
+      settings,
+      (account) => void page.showAccount(account),
+      (code) => page.signInFailed(code),
+    ),
+    load: (account) => _load(source, account),
+    publish: (account, plan) => _publish(source, account, plan),
+  });
+}
+
+_start();

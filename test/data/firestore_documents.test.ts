@@ -1,0 +1,104 @@
+// The editor's reads and commits against the real emulator: versions come back with the
+// documents, and a commit whose document changed since is refused whole.
+import { commitWrites, readDocuments } from '../../src/core/firestore_documents';
+import type { Write } from '../../src/core/links_plan';
+import {
+  describeWithEmulator,
+  emulatorHost,
+  OWNER_AUTHORIZATION,
+  resetEmulator,
+  writeDocuments,
+} from '../support/emulator';
+
+const PROJECT_ID = 'demo-korvane-documents';
+const source = () => ({
+  projectId: PROJECT_ID,
+  apiKey: 'local',
+  emulatorOrigin: `http://${emulatorHost}`,
+});
+// Past the rules, as the owner: the rules have tests of their own.
+const asOwner: typeof fetch = (url, init) =>
+  fetch(url, { ...init, headers: { ...init?.headers, Authorization: OWNER_AUTHORIZATION } });
+const record = (title: string) => ({ id: '01', title, url: 'https://a.example/' });
+
+async function titles(): Promise<unknown[]> {
+  const read = await readDocuments(source(), 'sites1', { fetch: asOwner });
+  return read.kind === 'documents' ? read.documents.map(({ fields }) => fields.title) : [];
+}
+
+describeWithEmulator('the editor documents', () => {
+  beforeEach(async () => {
+    await resetEmulator(PROJECT_ID);
+    await writeDocuments('sites1', { '01': record('A'), '02': record('B') }, PROJECT_ID);
+  });
+
+  it('reads ids, fields and versions, within a range of ids', async () => {
+    const read = await readDocuments(source(), 'sites1', { fromId: '02', beforeId: '03' });
+    expect(read).toEqual({
+      kind: 'documents',
+      documents: [{ id: '02', fields: record('B'), version: expect.stringMatching(/^\d{4}-/) }],
+    });
+  });
+
+  it('commits all the writes, or none when one document changed since it was read', async () => {
+    const read = await readDocuments(source(), 'sites1');
+    if (read.kind !== 'documents') throw new Error('no read');
+    const [first, second] = read.documents;
+    const writes: Write[] = [
+      {
+        op: 'replace',
+        path: { collection: 'sites1', id: '01' },
+        fields: record('A2'),
+        before: first!.fields,
+        version: first!.version,
+      },
+      {
+        op: 'delete',
+        path: { collection: 'sites1', id: '02' },
+        before: second!.fields,
+        version: second!.version,
+      },
+      { op: 'create', path: { collection: 'sites1', id: '03' }, fields: record('C') },
+    ];
+    await writeDocuments('sites1', { '02': record('B meanwhile') }, PROJECT_ID);
+    await expect(commitWrites(source(), writes, { fetch: asOwner })).resolves.toEqual({
+      kind: 'conflict',
+    });
+    await expect(titles()).resolves.toEqual(['A', 'B meanwhile']);
+
+    const again = await readDocuments(source(), 'sites1');
+    if (again.kind !== 'documents') throw new Error('no read');
+    const fresh = writes.map((write) =>
+      write.op === 'create'
+        ? write
+        : { ...write, version: again.documents.find((doc) => doc.id === write.path.id)!.version },
+    );
+    await expect(commitWrites(source(), fresh, { fetch: asOwner })).resolves.toEqual({
+      kind: 'committed',
+    });
+    await expect(titles()).resolves.toEqual(['A2', 'C']);
+  });
+
+  it('refuses to create a document made meanwhile', async () => {
+    const create: Write = {
+      op: 'create',
+      path: { collection: 'sites1', id: '02' },
+      fields: record('X'),
+    };
+    await expect(commitWrites(source(), [create], { fetch: asOwner })).resolves.toEqual({
+      kind: 'conflict',
+    });
+  });
+
+  it('says what the rules refused', async () => {
+    const create: Write = {
+      op: 'create',
+      path: { collection: 'sites1', id: '09' },
+      fields: record('X'),
+    };
+    await expect(commitWrites(source(), [create], {})).resolves.toMatchObject({
+      kind: 'failed',
+      status: 403,
+    });
+  });
+});

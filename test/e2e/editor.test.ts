@@ -1,0 +1,214 @@
+// The editor page of the built site, in Chromium on a phone's screen, signed in with the run's
+// Auth emulator: an edit published from it is what the visitor page then shows, and an edit
+// made meanwhile elsewhere is never overwritten.
+import type { Browser, Page } from 'playwright-core';
+
+import { createAccount } from '../../scripts/lib/auth_emulator.ts';
+import {
+  pageDrawn,
+  auditAccessibility,
+  describeInBrowser,
+  launchBrowser,
+  openPhonePage,
+} from '../support/browser';
+import { buildEditorSite, type EditorSite } from '../support/editor_site';
+import { writeDocuments } from '../../scripts/lib/firestore_emulator_rest.ts';
+
+jest.setTimeout(60_000);
+
+// A project of this file's own, which no other file resets while it runs.
+const PROJECT_ID = 'demo-korvane-editor-e2e';
+let site: EditorSite;
+const password = 'kata-sandi-uji';
+let accounts = 0;
+
+const server = (n: number) => ({
+  id: `0${n}`,
+  title: `SERVER ${n}`,
+  url: `https://server${n}.example.com/`,
+});
+
+async function seed(): Promise<void> {
+  await site.seed({
+    sites1: { '01': server(1), '02': server(2), '03': server(3) },
+    sosmed1: {
+      '01': { id: '01', title: 'Telegram', url: 'https://t.me/contoh' },
+      '02': { id: '02', title: 'DescSitus', url: 'Situs resmi.' },
+    },
+  });
+}
+
+/** A new editor account of its own per test, verified, with the claim. */
+async function editorAccount(): Promise<string> {
+  const email = `editor${++accounts}.${Date.now()}@example.com`;
+  await createAccount(site.authHost, PROJECT_ID, {
+    email,
+    password,
+    emailVerified: true,
+    claims: { korvaneEditor: true },
+  });
+  return email;
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto(new URL('/edit/', site.url).href);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Kata sandi').fill(password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await page.getByLabel('Judul server 1').waitFor();
+}
+
+/** The server buttons of the visitor page, in order: its links but the one contact seeded. */
+async function visitorServers(browser: Browser): Promise<(string | null)[][]> {
+  const { context, page } = await openPhonePage(browser);
+  try {
+    await page.goto(site.url);
+    await pageDrawn(page);
+    return await page
+      .getByRole('link')
+      .evaluateAll((links) =>
+        links
+          .map((link) => [link.getAttribute('aria-label'), link.getAttribute('href')])
+          .filter((pair) => (pair[1] || '').indexOf('https://t.me/') !== 0),
+      );
+  } finally {
+    await context.close();
+  }
+}
+
+describeInBrowser('the editor page', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [browser, site] = await Promise.all([launchBrowser(), buildEditorSite(PROJECT_ID)]);
+  }, 240_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+  });
+
+  beforeEach(seed);
+
+  it('changes, reorders and publishes what the visitor page then shows', async () => {
+    const { context, page, pageErrors } = await openPhonePage(browser);
+    // The visitor page's worker is in charge of the site first: it must hand /edit/ over.
+    await page.goto(site.url);
+    await pageDrawn(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await signIn(page, await editorAccount());
+    expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe('Editor tautan');
+
+    await page.getByLabel('Judul server 2').fill('SERVER DUA');
+    await page.getByLabel('Alamat server 2').fill('https://dua.example.com/');
+    // SERVER 3 dragged by its handle above SERVER 1.
+    const handle = page.getByRole('button', { name: 'Seret untuk memindahkan SERVER 3' });
+    // The three rows in the phone's screen at once, the list's heading at its top.
+    await page
+      .getByRole('heading', { name: 'Tombol server' })
+      .evaluate((heading) => heading.scrollIntoView());
+    const target = await page.getByLabel('Judul server 1').boundingBox();
+    const from = await handle.boundingBox();
+    await page.mouse.move(from!.x + from!.width / 2, from!.y + from!.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from!.x + from!.width / 2, target!.y - 20, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByLabel('Judul server 1').inputValue()).resolves.toBe('SERVER 3');
+
+    const plan = page.locator('.plan-words li');
+    expect(await plan.allInnerTexts()).toEqual([
+      'SERVER 3 naik ke urutan 1',
+      'SERVER 2 turun ke urutan 3',
+      'SERVER 2 berganti judul menjadi SERVER DUA',
+      'alamat SERVER DUA menjadi https://dua.example.com/',
+      'SERVER 1 turun ke urutan 2',
+    ]);
+    await page.getByRole('button', { name: 'Terbitkan' }).click();
+    await page.getByText('Terbit. Pengunjung melihat perubahan ini').waitFor();
+    await expect(page.locator('.plan-words li').allInnerTexts()).resolves.toEqual([
+      'Belum ada perubahan.',
+    ]);
+
+    expect(await visitorServers(browser)).toEqual([
+      ['SERVER 3', 'https://server3.example.com/'],
+      ['SERVER 1', 'https://server1.example.com/'],
+      ['SERVER DUA', 'https://dua.example.com/'],
+    ]);
+    // The session outlives a reload.
+    await page.reload();
+    await page.getByLabel('Judul server 1').waitFor();
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('refuses to overwrite a change made meanwhile, says so and offers to reload', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await signIn(page, await editorAccount());
+    await page.getByLabel('Judul server 1').fill('DARI EDITOR');
+    await writeDocuments(process.env.KORVANE_E2E_EMULATOR_HOST ?? '', PROJECT_ID, 'sites1', {
+      '01': { id: '01', title: 'DARI KONSOL', url: 'https://konsol.example.com/' },
+    });
+    await page.getByRole('button', { name: 'Terbitkan' }).click();
+    await page.getByText('Data berubah sejak dimuat').waitFor();
+    await page.getByRole('button', { name: 'Muat ulang' }).click();
+    await page.waitForFunction(
+      () =>
+        (document.getElementById('server-title-1') as HTMLInputElement | null)?.value ===
+        'DARI KONSOL',
+    );
+    expect((await visitorServers(browser))[0]).toEqual([
+      'DARI KONSOL',
+      'https://konsol.example.com/',
+    ]);
+    await context.close();
+  });
+
+  it('asks before a removal, moves by keyboard, blocks a link the app refuses', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await signIn(page, await editorAccount());
+    await page.getByRole('button', { name: 'Turunkan SERVER 1' }).click();
+    await expect(
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+    ).resolves.toBe('Turunkan SERVER 1');
+    expect(await page.getByLabel('Judul server 2').inputValue()).toBe('SERVER 1');
+
+    page.once('dialog', (dialog) => void dialog.dismiss());
+    await page.getByRole('button', { name: 'Hapus SERVER 3' }).click();
+    expect(await page.getByLabel('Judul server 3').inputValue()).toBe('SERVER 3');
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'Hapus SERVER 3' }).click();
+    await expect(page.getByLabel('Judul server 3').count()).resolves.toBe(0);
+
+    await page.getByLabel('Alamat server 1').fill('javascript:alert(1)');
+    await page.locator('.finding.error').first().waitFor();
+    expect(await page.getByRole('button', { name: 'Terbitkan' }).isDisabled()).toBe(true);
+    await context.close();
+  });
+
+  it('has nothing axe finds, signed out and signed in', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await page.goto(new URL('/edit/', site.url).href);
+    await page.getByLabel('Email').waitFor();
+    expect(await auditAccessibility(page)).toEqual([]);
+    await signIn(page, await editorAccount());
+    await page.getByLabel('Judul server 2').fill('');
+    await page.locator('.finding.warning').first().waitFor();
+    expect(await auditAccessibility(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('signs out in one tap, and tells an account without the claim what to ask for', async () => {
+    const { context, page } = await openPhonePage(browser);
+    const email = `plain${Date.now()}@example.com`;
+    await createAccount(site.authHost, PROJECT_ID, { email, password, emailVerified: true });
+    await page.goto(new URL('/edit/', site.url).href);
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Kata sandi').fill(password);
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await page.getByText(`npm run links -- editors add ${email}`).waitFor();
+    await page.getByRole('button', { name: 'Keluar' }).click();
+    await page.getByLabel('Email').waitFor();
+    expect(await page.locator('.notice').textContent()).toBe('');
+    await context.close();
+  });
+});

@@ -1,0 +1,58 @@
+// The editor page in the browser tests: the site built to sign in with an Auth emulator of the
+// file's own, and served under the deployment's policy with that emulator in Google's place.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startAuthEmulator } from '../../scripts/lib/auth_emulator.ts';
+import {
+  resetEmulator,
+  writeDocuments,
+  type DocumentsById,
+} from '../../scripts/lib/firestore_emulator_rest.ts';
+import { freePort } from '../../scripts/lib/ports.ts';
+import { buildTestSite, serveSite } from './web_site.ts';
+
+/** A site of the test file's own, for a project no other file resets, with its Auth emulator. */
+export interface EditorSite {
+  readonly url: string;
+  readonly authHost: string;
+  readonly projectId: string;
+  seed(documents: { sites1?: DocumentsById; sosmed1?: DocumentsById }): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function buildEditorSite(projectId: string): Promise<EditorSite> {
+  const emulatorHost = process.env.KORVANE_E2E_EMULATOR_HOST ?? '';
+  const workDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-editor-site-'));
+  const siteDir = path.join(workDir, 'site');
+  const authHost = `127.0.0.1:${await freePort()}`;
+  const [auth, build] = await Promise.allSettled([
+    startAuthEmulator({ port: Number(authHost.split(':')[1]), projectId }),
+    buildTestSite(siteDir, projectId, emulatorHost, authHost),
+  ]);
+  const site =
+    build.status === 'fulfilled'
+      ? await serveSite(siteDir, emulatorHost, authHost).catch(() => undefined)
+      : undefined;
+  const close = async () => {
+    await site?.close();
+    if (auth.status === 'fulfilled') await auth.value.stop();
+    await rm(workDir, { recursive: true, force: true });
+  };
+  if (!site || auth.status === 'rejected') {
+    await close();
+    throw auth.status === 'rejected' ? auth.reason : new Error('The editor site was not built.');
+  }
+  return {
+    url: site.url,
+    authHost,
+    projectId,
+    seed: async ({ sites1 = {}, sosmed1 = {} }) => {
+      await resetEmulator(emulatorHost, projectId);
+      await writeDocuments(emulatorHost, projectId, 'sites1', sites1);
+      await writeDocuments(emulatorHost, projectId, 'sosmed1', sosmed1);
+    },
+    close,
+  };
+}
