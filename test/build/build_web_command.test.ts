@@ -88,14 +88,15 @@ it('a build that fails its settings check names every fault once, with no stack,
 });
 
 it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
-  'a build stopped by %s ends the export with it and keeps dist/',
+  'a build stopped by %s ends its helpers with it and keeps dist/',
   async (signal) => {
     await writeFile(path.join(tree, '.env.local'), envFileText(LIVE_SETTINGS));
     const { pid, stop, ended } = buildWeb();
     let started: number[] = [];
     await until(() => {
       started = descendants(pid);
-      return started.some((pid) => commandLine(pid).includes('expo'));
+      // The bundler's service: the build is under way.
+      return started.some((pid) => commandLine(pid).includes('esbuild'));
     });
 
     stop(signal);
