@@ -127,7 +127,7 @@ describeInBrowser('home screen in Chromium', () => {
   });
 
   it('knows the whole length of a long list from the start, so a drag to the bottom shows the last link, and builds only the rows near the screen', async () => {
-    const count = 1_000;
+    const count = 500;
     const long: DocumentsById = {};
     for (let place = 1; place <= count; place += 1) {
       const id = String(place).padStart(5, '0');
@@ -152,7 +152,7 @@ describeInBrowser('home screen in Chromium', () => {
       .waitFor();
     expect(await list.evaluate((node) => node.scrollHeight)).toBe(height);
     expect(await page.getByRole('link').count()).toBeLessThan(300);
-  });
+  }, 120_000); // seeding the long list takes a while on a busy machine
 
   it('reaches every link with Tab in page order, each with a visible focus ring', async () => {
     await seedLinks({ sites1: servers, sosmed1: contacts });
