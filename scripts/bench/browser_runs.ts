@@ -22,16 +22,10 @@ export type ProfileName = keyof typeof PROFILES;
 
 /**
  * What a page can show: its first server button painted, and as it enters the page; its
- * contact bar as it enters the page; its logo and heading painted; and, on a page that hands
- * its first show over to an app, the moment the app takes it away.
+ * contact bar as it enters the page; its logo and heading painted.
  */
 export type MarkName =
-  | 'firstServerButton'
-  | 'firstServerInPage'
-  | 'contactBar'
-  | 'logoPaint'
-  | 'headingPaint'
-  | 'handOver';
+  'firstServerButton' | 'firstServerInPage' | 'contactBar' | 'logoPaint' | 'headingPaint';
 /** What every page must show for a run to count. */
 export const SHOWN_MARKS: readonly MarkName[] = [
   'firstServerButton',
@@ -69,7 +63,6 @@ type MarkArgs = {
   brand: string;
   timing: { attribute: string; value: string };
   names: readonly MarkName[];
-  frameId: string;
 };
 
 /**
@@ -89,7 +82,6 @@ export async function measureVisits(
       brand: 'TALOK21',
       timing: firstServerPaint,
       names,
-      frameId: 'first-show',
     });
     const first = await _visit(context, url, profile, names);
     // A new tab of the same browser profile: the HTTP cache, the worker and the storage carry
@@ -131,7 +123,6 @@ async function _visit(
       contactBar: mark('contactBar'),
       logoPaint: mark('logoPaint'),
       headingPaint: mark('headingPaint'),
-      handOver: mark('handOver'),
       heapMb: heap / 1_000_000,
       bytes: wire.bytes(),
     };
@@ -220,23 +211,14 @@ async function _watchWire(cdp: CDPSession) {
  * Paint times come from Element Timing, which needs its attribute before the first paint: the
  * page sets it on its first server button (`timing`); the logo and heading, found by their text
  * alternatives in the page's static frame or in what the script draws, get it here. The contact
- * bar's button is found by role and label. The hand-over is the moment the page's own first
- * show (the element `frameId`) leaves.
+ * bar's button is found by role and label.
  */
-function _recordMarks({
-  serverLabel,
-  contactLabel,
-  brand,
-  timing,
-  names,
-  frameId,
-}: MarkArgs): void {
+function _recordMarks({ serverLabel, contactLabel, brand, timing, names }: MarkArgs): void {
   const bench = window as unknown as {
     __benchMark: (name: string, time: number) => void;
     __benchFault: (message: string) => void;
   };
   const noted = new Set<string>();
-  let framed = false;
   const note = (name: string, time: number) => {
     if (noted.has(name)) return;
     noted.add(name);
@@ -279,9 +261,6 @@ function _recordMarks({
       }
     }
     if (button(contactLabel)) note('contactBar', now);
-    const frame = document.getElementById(frameId);
-    if (frame) framed = true;
-    else if (framed) note('handOver', now);
   });
   observer.observe(document, { childList: true, subtree: true });
   const paintMarks: Record<string, string> = {

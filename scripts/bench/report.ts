@@ -16,7 +16,6 @@ export type CellFigures = {
 const TIMINGS = [
   ['firstServerButton', 'first server button painted (ms)'],
   ['firstServerInPage', 'first server button in the page (ms)'],
-  ['handOver', "app's hand-over (ms)"],
   ['contactBar', 'contact bar in the page (ms)'],
   ['logoPaint', 'logo painted (ms)'],
   ['headingPaint', 'heading painted (ms)'],

@@ -2,7 +2,6 @@ import { screen } from '@testing-library/react-native';
 
 import { UrlModel } from '../../src/core/url_model';
 import { ACCEPTED_SCHEMES, linkRefusal, opensLink, uriText } from '../../src/core/link_judgement';
-import { linkHref } from '../../src/platform/link_href';
 import { openLink } from '../../src/platform/link_launcher';
 import { openWithPlatform } from '../../src/platform/platform_linking';
 import { OPENED_LINKS, UNOPENED_LINKS } from '../support/link_schemes';
@@ -25,7 +24,6 @@ describe('the Android launcher', () => {
     jest.mocked(openWithPlatform).mockResolvedValue(false);
     await expect(openLink(url)).resolves.toBe(false);
     expect(jest.mocked(openWithPlatform).mock.calls).toEqual([[url], [url]]);
-    expect(linkHref(url)).toBeUndefined();
   });
 });
 

@@ -1,5 +1,3 @@
-import type { GestureResponderEvent } from 'react-native';
-
 import { countTap, type ClickedLink } from '../../core/click_counts';
 import { uriText } from '../../core/link_judgement';
 import { openLink } from '../../platform/link_launcher';
@@ -24,40 +22,9 @@ export async function openAndCount(link: ClickedLink): Promise<void> {
   countTap(link);
 }
 
-export interface LinkProps {
-  readonly href?: string;
-  readonly hrefAttrs?: { readonly target: '_blank'; readonly rel: 'noopener noreferrer' };
-  readonly accessibilityRole?: 'link';
-}
-
-/** A pressable's link props: none on a phone, where a button carries no address. */
-export function linkProps(href: string | undefined): LinkProps {
-  return href === undefined
-    ? {}
-    : {
-        href,
-        hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' },
-        accessibilityRole: 'link',
-      };
-}
-
-/**
- * A press on a button whose link the browser knows as an anchor. A plain click opens through
- * the launcher, like any other press, and the anchor's own opening is held back so there is
- * one tab; with a modifier key the browser's own handling of a link click is left alone
- * (middle clicks and long presses never reach the press handler).
- */
-export function pressLink(link: ClickedLink, href: string | undefined) {
-  return (event: GestureResponderEvent) => {
-    if (href !== undefined) {
-      if (_modifiedClick(event)) return;
-      event.preventDefault();
-    }
+/** A press on a link button: it opens the link and counts it, and waits for neither. */
+export function pressLink(link: ClickedLink) {
+  return () => {
     openAndCount(link).catch(reportUnhandled);
   };
-}
-
-function _modifiedClick(event: GestureResponderEvent): boolean {
-  const keys = event.nativeEvent as Partial<Record<'ctrlKey' | 'metaKey' | 'shiftKey', boolean>>;
-  return keys.ctrlKey === true || keys.metaKey === true || keys.shiftKey === true;
 }

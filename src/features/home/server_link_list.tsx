@@ -2,7 +2,6 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -17,8 +16,7 @@ import { serverButtons, type ServerButton } from '../../core/page_model';
 import { noLinksText } from '../../core/page_texts';
 import { useBloc, useBlocState } from '../../platform/bloc_scope';
 import { RefreshableList } from '../../platform/refreshable_list';
-import { linkHref } from '../../platform/link_href';
-import { linkProps, pressLink } from './link_opening';
+import { pressLink } from './link_opening';
 
 const { listInset: _listInset, serverHeight: _buttonHeight, serverGap: _gap } = sizes;
 const _noLinks: readonly ServerButton[] = [];
@@ -88,11 +86,9 @@ const _renderServerButton: ListRenderItem<ServerButton> = ({ item }) => (
 
 /**
  * Paper's elevated button, put together from its own parts (and lifting while pressed, as it
- * does): its touchable is the element that has to become the web's anchor, and `Button`
- * hands an `href` only to its outer box.
+ * does), so that the label keeps to one line of the fixed row height.
  */
 function ServerLinkButton({ button }: { button: ServerButton }) {
-  const href = linkHref(button.link.url);
   const lift = usePressLift();
   return (
     <View style={_styles.serverButtonBox}>
@@ -106,8 +102,7 @@ function ServerLinkButton({ button }: { button: ServerButton }) {
           accessibilityRole="button"
           accessibilityLabel={button.title}
           testID="server-button"
-          {...linkProps(href)}
-          onPress={pressLink(button.link, href)}
+          onPress={pressLink(button.link)}
         >
           <View style={_styles.serverButtonContent}>
             <Text
@@ -136,7 +131,7 @@ function usePressLift() {
       Animated.timing(elevation, {
         toValue: level,
         duration: duration * animation.scale,
-        useNativeDriver: Platform.OS === 'web',
+        useNativeDriver: false,
       }).start();
     return { elevation, onPressIn: to(2, 200), onPressOut: to(1, 150) };
   }, [elevation, animation.scale]);

@@ -9,17 +9,13 @@ import { contactButtons, pageDescription, type ContactEntry } from '../../core/p
 import { headingText } from '../../core/page_texts';
 import { useBloc, useBlocState } from '../../platform/bloc_scope';
 import { BrandLogo } from './brand_logo';
-import { linkHref } from '../../platform/link_href';
-import { linkProps, pressLink } from './link_opening';
+import { pressLink } from './link_opening';
 
 export type ShowSnackBar = (message: string) => void;
 
 // Each picture is also its own placeholder, shown while it loads.
 const _logo = require('../../../assets/images/talok21_logo.webp');
 const _liveChatIcon = require('../../../assets/images/live_chat_icon.webp');
-
-// A heading level means something to the web's screen readers only; native ignores it.
-const _levelOne = { 'aria-level': 1 };
 
 /** Everything above the server links: the brand, the description and the contact bar. */
 export const SiteHeader = memo(function SiteHeader({
@@ -41,12 +37,7 @@ export const SiteHeader = memo(function SiteHeader({
         />
       </View>
       <View style={{ height: sizes.headingGap }} />
-      <Text
-        variant="headlineMedium"
-        accessibilityRole="header"
-        {..._levelOne}
-        style={_styles.centred}
-      >
+      <Text variant="headlineMedium" accessibilityRole="header" style={_styles.centred}>
         {headingText}
       </Text>
       <View style={{ height: sizes.descriptionGap }} />
@@ -85,15 +76,13 @@ function ContactBar({ showSnackBar }: { showSnackBar: ShowSnackBar }) {
   return (
     <View style={_styles.contactRow}>
       {contactButtons(state.urls).map(({ entry, link }) => {
-        const href = link && linkHref(link.url);
         return (
           <IconButton
             key={entry.key}
             size={sizes.contactIcon}
             icon={() => _contactIcon(entry)}
             accessibilityLabel={entry.label}
-            {...linkProps(href)}
-            onPress={link ? pressLink(link, href) : () => showSnackBar(entry.notice)}
+            onPress={link ? pressLink(link) : () => showSnackBar(entry.notice)}
           />
         );
       })}
