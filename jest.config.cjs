@@ -19,9 +19,6 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/unit/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/support/unit_setup.ts'],
-      // The first render of the app's screen loads the whole UI kit: beside the browser and build
-      // projects on a busy machine it takes longer than Jest's 5 s, though nothing is stuck.
-      testTimeout: 30_000,
     },
     {
       displayName: 'dom',

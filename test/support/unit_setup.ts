@@ -13,3 +13,7 @@ jest.mock('../../src/core/unhandled');
 // Start-up connects before any screen exists: here to a project that counts no taps, unless a
 // test connects to one that does.
 settleDataSource(readFirebaseSettings(demoSettings('demo-korvane-unit')), memoryShelf());
+
+// The first render of the app's screen loads the whole UI kit: beside the browser and build
+// projects on a busy machine it takes longer than Jest's 5 s, though nothing is stuck.
+jest.setTimeout(30_000);
