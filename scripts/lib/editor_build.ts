@@ -9,6 +9,7 @@ import esbuild from 'esbuild';
 
 import { authEmulatorSetting, readEditorReleaseSettings } from '../../src/core/editor_settings.ts';
 import { settingNames } from '../../src/core/firebase_settings.ts';
+import { BROWSER_BUNDLE } from './browser_bundle.ts';
 import { REPO_ROOT } from './repo_paths.ts';
 import type { HeaderRule } from './static_host.ts';
 import type { Settings } from './settings_files.ts';
@@ -29,17 +30,10 @@ export async function buildEditor(siteDir: string, env: Settings): Promise<void>
       path.join(EDITOR_SOURCES, 'editor_main.ts'),
       path.join(EDITOR_SOURCES, 'editor.css'),
     ],
-    bundle: true,
+    ...BROWSER_BUNDLE,
     write: false,
     outdir: path.join(siteDir, EDITOR_PATH),
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    minify: true,
-    legalComments: 'none',
-    resolveExtensions: ['.web.ts', '.ts', '.js'],
     define: { 'process.env': JSON.stringify(settings) },
-    logLevel: 'silent',
   });
   const dir = path.join(siteDir, EDITOR_PATH);
   await mkdir(dir, { recursive: true });

@@ -23,6 +23,7 @@ import {
   SITE_CONFIG,
   type FirebaseConfig,
 } from './firebase_config.ts';
+import { BROWSER_BUNDLE } from './browser_bundle.ts';
 import { REPO_ROOT } from './repo_paths.ts';
 import type { Settings } from './settings_files.ts';
 
@@ -176,16 +177,8 @@ export function databaseOrigin(emulatorHost: string | undefined): string {
 
 /** The esbuild options of the page's script, for the build and the development server. */
 export const pageBundleOptions = {
+  ...BROWSER_BUNDLE,
   entryPoints: [PAGE_SOURCE],
-  bundle: true,
-  format: 'iife',
-  platform: 'browser',
-  target: 'es2020',
-  minify: true,
-  legalComments: 'none',
-  // The web's side of every platform module.
-  resolveExtensions: ['.web.ts', '.ts', '.js'],
-  logLevel: 'silent',
 } satisfies esbuild.BuildOptions;
 
 export const LOOK_SOURCE = path.join(REPO_ROOT, 'src', 'core', 'look.ts');

@@ -26,7 +26,12 @@ async function waitUntil(check: () => boolean): Promise<void> {
 }
 
 describeWithEmulator('npm start, stopped by a signal', () => {
-  it.concurrent.each([
+  // Each start takes a handful of ports (the emulator's own, its websocket's, the Auth
+  // emulator's, the web page's), and so does every other suite on the machine at the same time:
+  // a port found free can be taken before it is bound. One at a time, and a second try for a
+  // start that lost such a race; a start that fails to stop fails both.
+  jest.retryTimes(1, { logErrorsBeforeRetry: true });
+  it.each([
     ['npm', 'SIGINT'],
     ['npm', 'SIGTERM'],
     ['npm', 'SIGHUP'],
