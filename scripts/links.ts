@@ -5,14 +5,13 @@ import { createInterface } from 'node:readline/promises';
 import tty from 'node:tty';
 import { parseArgs } from 'node:util';
 
-import { limitErrors } from '../src/core/firestore_limits.ts';
 import { describePlan, removedRecords, type LinksPlan } from '../src/core/links_plan.ts';
 import type { LinksFile } from '../src/core/links_records.ts';
 import { readFirebaseSettings, SettingsError } from '../src/core/firebase_settings.ts';
 import { clicksCommand } from './links/clicks_command.ts';
 import { editorsCommand, type EditorsAction, type EditorsTarget } from './links/editors_command.ts';
 import { formatLinksFile, readLinksFile, storedAsFile } from './links/links_file.ts';
-import { reviewLinks } from './links/links_review.ts';
+import { checkLinksText } from './links/links_check.ts';
 import {
   describeTarget,
   PushFailedError,
@@ -198,21 +197,12 @@ function _editors({ values, positionals }: Parsed): [EditorsTarget, EditorsActio
 
 /** Prints the file's errors and warnings; answers the records (when it has no error) and its warnings. */
 function _checked(file: string): { links?: LinksFile; warnings: number; hiding: number } {
-  const text = readTypedFile(file, SCRIPT);
-  const reading = readLinksFile(text);
-  const review = reading.usable
-    ? reviewLinks(reading.usable)
-    : { errors: [], warnings: [], hiding: [] };
-  const errors = [
-    ...reading.errors,
-    ...(reading.usable ? limitErrors(reading.usable) : []),
-    ...review.errors,
-  ];
+  const { links, errors, warnings, hiding } = checkLinksText(readTypedFile(file, SCRIPT));
   for (const error of errors) _say(`${file}: error: ${error}`);
-  for (const warning of review.warnings) _say(`${file}: warning: ${warning}`);
-  _say(`${file}: ${_count(errors.length, 'error')}, ${_count(review.warnings.length, 'warning')}`);
-  const found = { warnings: review.warnings.length, hiding: review.hiding.length };
-  return errors.length || !reading.links ? found : { links: reading.links, ...found };
+  for (const warning of warnings) _say(`${file}: warning: ${warning}`);
+  _say(`${file}: ${_count(errors.length, 'error')}, ${_count(warnings.length, 'warning')}`);
+  const found = { warnings: warnings.length, hiding: hiding.length };
+  return errors.length || !links ? found : { links, ...found };
 }
 
 function _check(file: string, strict: boolean): number {

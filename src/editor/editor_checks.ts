@@ -1,11 +1,9 @@
 // The links check, as `npm run links -- check` runs it on a file, run on the editor's working
 // copy as it changes: the same form, size and link checks, whose errors block a publish and
 // whose findings show beside the record they name.
-import { limitErrors } from '../core/firestore_limits.ts';
 import type { CollectionName } from '../core/collections.ts';
 import type { LinksFile } from '../core/links_records.ts';
-import { readLinksFile } from '../../scripts/links/links_file.ts';
-import { reviewLinks } from '../../scripts/links/links_review.ts';
+import { checkLinksText } from '../../scripts/links/links_check.ts';
 
 export interface Finding {
   readonly text: string;
@@ -15,12 +13,10 @@ export interface Finding {
 }
 
 export function checkDraft(draft: LinksFile): readonly Finding[] {
-  const reading = readLinksFile(JSON.stringify(draft));
-  const review = reading.usable ? reviewLinks(reading.usable) : { errors: [], warnings: [] };
-  const limits = reading.usable ? limitErrors(reading.usable) : [];
+  const { errors, warnings } = checkLinksText(JSON.stringify(draft));
   return [
-    ...[...reading.errors, ...limits, ...review.errors].map((text) => _finding(text, true)),
-    ...review.warnings.map((text) => _finding(text, false)),
+    ...errors.map((text) => _finding(text, true)),
+    ...warnings.map((text) => _finding(text, false)),
   ];
 }
 
