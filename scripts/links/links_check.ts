@@ -1,10 +1,10 @@
-// The whole check of a links file's text, in the order it is told: its form, Firestore's limits
-// on its records, then the review of what the page would show. `links check` and `push` run it
-// on a file, the editor on its working copy.
-import { limitErrors } from '../../src/core/firestore_limits.ts';
+// The whole check of a links file's text, in the order it is told: its form, then the check of
+// its records. `links check` and `push` run it on a file.
+import { checkRecords } from '../../src/core/links_check.ts';
+import { hidesRecord, isError, type LinksFinding } from '../../src/core/links_findings.ts';
 import type { LinksFile } from '../../src/core/links_records.ts';
+import { findingWords } from './check_words.ts';
 import { readLinksFile } from './links_file.ts';
-import { reviewLinks } from './links_review.ts';
 
 export interface LinksCheck {
   /** The records, when the text is a links file at all (they may still have errors). */
@@ -16,13 +16,15 @@ export interface LinksCheck {
 }
 
 export function checkLinksText(text: string): LinksCheck {
-  const { links, usable, errors } = readLinksFile(text);
+  const { links, usable, ids, errors } = readLinksFile(text);
   if (!usable) return { links, errors, warnings: [], hiding: [] };
-  const review = reviewLinks(usable);
+  const findings = checkRecords(usable, ids);
+  const words = (keep: (finding: LinksFinding) => boolean) =>
+    findings.filter(keep).map(findingWords);
   return {
     links,
-    errors: [...errors, ...limitErrors(usable), ...review.errors],
-    warnings: review.warnings,
-    hiding: review.hiding,
+    errors: [...errors, ...words(isError)],
+    warnings: words((finding) => !isError(finding)),
+    hiding: words(hidesRecord),
   };
 }

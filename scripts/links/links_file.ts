@@ -1,10 +1,12 @@
 // The links file: the operator's copy of what the hub shows, one list per collection, in the
-// page's order. Reading it says everything that is wrong with it at once, a line per fault.
+// page's order. Reading it says everything that is wrong with its form at once, a line per
+// fault; what is wrong with its records is the check's (src/core/links_check.ts).
 import { COLLECTIONS, FIELDS, type CollectionName } from '../../src/core/collections.ts';
 import {
   recordLabel,
   shown,
   type LinkRecord,
+  type IdsRead,
   type LinksFile,
   type RecordsRead,
 } from '../../src/core/links_records.ts';
@@ -18,6 +20,7 @@ import { printable } from './printable.ts';
 export interface FileReading {
   readonly links?: LinksFile;
   readonly usable?: RecordsRead;
+  readonly ids?: IdsRead;
   readonly errors: readonly string[];
 }
 
@@ -43,9 +46,10 @@ export function readLinksFile(text: string): FileReading {
   const usable = Object.fromEntries(
     COLLECTIONS.map((name) => [name, _usableRecords(data[name])]),
   ) as RecordsRead;
+  const ids = Object.fromEntries(COLLECTIONS.map((name) => [name, _ids(data[name])])) as IdsRead;
   return errors.length
-    ? { usable, errors }
-    : { links: data as unknown as LinksFile, usable, errors: [] };
+    ? { usable, ids, errors }
+    : { links: data as unknown as LinksFile, usable, ids, errors: [] };
 }
 
 function _usableRecords(list: unknown): (LinkRecord | undefined)[] | undefined {
@@ -54,6 +58,13 @@ function _usableRecords(list: unknown): (LinkRecord | undefined)[] | undefined {
     _isObject(record) && FIELDS.every((field) => typeof record[field] === 'string')
       ? (record as LinkRecord)
       : undefined,
+  );
+}
+
+function _ids(list: unknown): (string | undefined)[] | undefined {
+  if (!Array.isArray(list)) return undefined;
+  return list.map((record: unknown) =>
+    _isObject(record) && typeof record.id === 'string' ? record.id : undefined,
   );
 }
 
@@ -181,11 +192,10 @@ function _collectionErrors(name: CollectionName, list: unknown): string[] {
   if (!Array.isArray(list)) {
     return [`"${name}" must be a list of records${list === undefined ? ', and is missing' : ''}`];
   }
-  const firstWithId = new Map<string, number>();
   return list.flatMap((record: unknown, index) => {
     const label = recordLabel(name, index, record);
     if (!_isObject(record)) return [`${label}: must be an object with ${FIELDS.join(', ')}`];
-    const errors = [
+    return [
       ...FIELDS.filter((field) => typeof record[field] !== 'string').map(
         (field) => `${label}: field "${field}" ${_whatIsWrong(record[field])}`,
       ),
@@ -193,12 +203,6 @@ function _collectionErrors(name: CollectionName, list: unknown): string[] {
         .filter((key) => !(FIELDS as readonly string[]).includes(key))
         .map((key) => `${label}: ${shown(key)} is not a field of a record (${FIELDS.join(', ')})`),
     ];
-    if (typeof record.id === 'string') {
-      const first = firstWithId.get(record.id);
-      if (first === undefined) firstWithId.set(record.id, index);
-      else errors.push(`${label}: a duplicate of ${name} record ${first + 1}, which has this id`);
-    }
-    return errors;
   });
 }
 

@@ -27,7 +27,7 @@ import {
 import { COLLECTIONS } from '../../src/core/collections.ts';
 import { documentId, type LinksFile } from '../../src/core/links_records.ts';
 import { failureMessage } from '../lib/failure_message.ts';
-import type { StoredCount } from './click_report.ts';
+import type { StoredCount } from '../../src/core/click_report.ts';
 
 const EMULATOR_PROBE_MS = 5_000;
 

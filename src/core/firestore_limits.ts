@@ -1,8 +1,9 @@
 // Firestore's limits that a record of a links file can break, counted the way Firestore counts
-// them (https://firebase.google.com/docs/firestore/storage-size), so that `check` refuses what
-// the service would refuse half way through a push.
+// them (https://firebase.google.com/docs/firestore/storage-size), so that the check refuses
+// what the service would refuse half way through a push or a publish.
 import { COLLECTIONS, FIELDS } from './collections.ts';
-import { documentId, recordLabel, type RecordsRead } from './links_records.ts';
+import { recordAt, type LinksFinding, type RecordAt } from './links_findings.ts';
+import { documentId, type RecordsRead } from './links_records.ts';
 
 /** A document: its name, its field names and values, and 32 bytes of its own. */
 const MAX_DOCUMENT_BYTES = 1_048_576;
@@ -15,23 +16,18 @@ export const MAX_COMMIT_BYTES = 10 * 1_048_576;
 
 const _encoder = new TextEncoder();
 
-/** Every record's breaches, a line each, naming the record. */
-export function limitErrors(links: RecordsRead): string[] {
+/** Every record's breaches. */
+export function limitFindings(links: RecordsRead): LinksFinding[] {
   return COLLECTIONS.flatMap((collection) =>
     (links[collection] ?? []).flatMap((record, index, records) => {
       if (record === undefined) return [];
-      const label = recordLabel(collection, index, record);
-      const id = documentId(index, records.length);
-      const errors = FIELDS.flatMap((field) =>
-        _textErrors(`${label}: field "${field}"`, record[field]),
-      );
-      const size = documentBytes(collection, id, record);
-      if (size > MAX_DOCUMENT_BYTES) {
-        errors.push(
-          `${label}: the document would take ${_bytes(size)}, over Firestore's limit of ${_bytes(MAX_DOCUMENT_BYTES)}`,
-        );
+      const at = recordAt(collection, index, record);
+      const findings = FIELDS.flatMap((field) => _textFindings(at, field, record[field]));
+      const bytes = documentBytes(collection, documentId(index, records.length), record);
+      if (bytes > MAX_DOCUMENT_BYTES) {
+        findings.push({ kind: 'document-too-large', at, bytes, limit: MAX_DOCUMENT_BYTES });
       }
-      return errors;
+      return findings;
     }),
   );
 }
@@ -76,20 +72,11 @@ function _valueBytes(value: unknown): number {
   );
 }
 
-function _textErrors(label: string, text: string): string[] {
+function _textFindings(at: RecordAt, field: string, text: string): LinksFinding[] {
   // UTF-8 has no form for half a surrogate pair: the service would refuse or alter the text.
-  if (!text.isWellFormed())
-    return [
-      `${label} holds a lone surrogate (such as "\\uD800"), which is no text Firestore can store`,
-    ];
+  if (!text.isWellFormed()) return [{ kind: 'lone-surrogate', at, field }];
   const bytes = _encoder.encode(text).length;
   return bytes > MAX_TEXT_BYTES
-    ? [
-        `${label} takes ${_bytes(bytes)}, over Firestore's limit of ${_bytes(MAX_TEXT_BYTES)} for a text`,
-      ]
+    ? [{ kind: 'text-too-large', at, field, bytes, limit: MAX_TEXT_BYTES }]
     : [];
-}
-
-function _bytes(count: number): string {
-  return `${count.toLocaleString('en')} bytes`;
 }

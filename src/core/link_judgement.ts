@@ -42,18 +42,23 @@ const _accepted: ReadonlySet<string> = new Set(ACCEPTED_SCHEMES);
 /** http(s) addresses name a host after `//`; the parser would otherwise make one up (`https:x`). */
 const _withHost: ReadonlySet<string> = new Set(['http', 'https']);
 
+/** Why the app will not open a link; the links check and the editor word it for the operator. */
+export type LinkFault =
+  { readonly fault: _SyntaxFault } | { readonly fault: 'scheme'; readonly scheme: string };
+
+type _SyntaxFault =
+  'space-at-end' | 'control' | 'no-scheme' | 'bad-percent' | 'no-host' | 'malformed';
+
 /**
  * Why the app will not open the stored `link`, or undefined when it opens it. The text must be
  * a URI of its own (a scheme, nothing around it: a page would resolve a relative text against
  * itself, and a phone cannot), that the parser reads as written, of an accepted scheme.
  */
-export function linkRefusal(link: string): string | undefined {
+export function linkRefusal(link: string): LinkFault | undefined {
   const fault = _syntaxFault(link);
-  if (fault !== undefined) return fault;
+  if (fault !== undefined) return { fault };
   const scheme = _schemeOf(link);
-  return _accepted.has(scheme)
-    ? undefined
-    : `its scheme "${scheme}:" is not one the app opens (${ACCEPTED_SCHEMES.join(', ')})`;
+  return _accepted.has(scheme) ? undefined : { fault: 'scheme', scheme };
 }
 
 /** Whether the app opens the stored `link` on every platform; the platform may find no app for it. */
@@ -83,29 +88,29 @@ function _schemeOf(link: string): string {
 // The parser drops surrounding spaces and inner tabs and line breaks without a word, reads a
 // text without a scheme as a path, and takes a broken percent sign as it is: each would make
 // the address opened differ from the one stored, or from what another parser reads in it.
-function _syntaxFault(link: string): string | undefined {
+function _syntaxFault(link: string): _SyntaxFault | undefined {
   if (
     _isSpaceOrControl(link.charCodeAt(0)) ||
     _isSpaceOrControl(link.charCodeAt(link.length - 1))
   ) {
-    return 'it begins or ends with a space or a control character';
+    return 'space-at-end';
   }
   for (let index = 0; index < link.length; index++) {
     const code = link.charCodeAt(index);
-    if (code < 0x20 || code === 0x7f) return 'it holds a control character';
+    if (code < 0x20 || code === 0x7f) return 'control';
   }
   if (!/^[a-z][a-z0-9+.-]*:/i.test(link)) {
-    return 'it has no scheme (such as "https:"), so it is no address of its own';
+    return 'no-scheme';
   }
-  if (/%(?![0-9a-f]{2})/i.test(link)) return 'it holds a "%" not followed by two hex digits';
+  if (/%(?![0-9a-f]{2})/i.test(link)) return 'bad-percent';
   if (_withHost.has(_schemeOf(link)) && !/^[a-z]+:\/\//i.test(link)) {
-    return 'it has no "//" and host after its scheme';
+    return 'no-host';
   }
   try {
     new URL(link);
     return undefined;
   } catch {
-    return 'it is not a well-formed address';
+    return 'malformed';
   }
 }
 

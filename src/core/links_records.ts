@@ -19,6 +19,9 @@ export type RecordsRead = Readonly<
   Record<CollectionName, readonly (LinkRecord | undefined)[] | undefined>
 >;
 
+/** The ids of a file's records, well-formed or not: undefined where a record has no text id. */
+export type IdsRead = Readonly<Record<CollectionName, readonly (string | undefined)[] | undefined>>;
+
 /**
  * The page lists a collection in document-id order, so the ids follow the records' order: the
  * place, zero-padded to one width for the whole list so that text order is number order. The

@@ -1,9 +1,11 @@
-// The links check, as `npm run links -- check` runs it on a file, run on the editor's working
-// copy as it changes: the same form, size and link checks, whose errors block a publish and
-// whose findings show beside the record they name.
+// The links check, run on the editor's working copy as it changes: the same checks as
+// `npm run links -- check` on a file, whose errors block a publish and whose findings show,
+// in the editor's words, beside the record they name.
 import type { CollectionName } from '../core/collections.ts';
+import { checkRecords } from '../core/links_check.ts';
+import { isError } from '../core/links_findings.ts';
 import type { LinksFile } from '../core/links_records.ts';
-import { checkLinksText } from '../../scripts/links/links_check.ts';
+import { findingText } from './editor_texts.ts';
 
 export interface Finding {
   readonly text: string;
@@ -12,18 +14,14 @@ export interface Finding {
   readonly record?: { readonly collection: CollectionName; readonly place: number };
 }
 
+/** The errors first, then the warnings, each in the order of the records. */
 export function checkDraft(draft: LinksFile): readonly Finding[] {
-  const { errors, warnings } = checkLinksText(JSON.stringify(draft));
-  return [
-    ...errors.map((text) => _finding(text, true)),
-    ...warnings.map((text) => _finding(text, false)),
-  ];
-}
-
-/** The check's messages begin with the record's label: "sites1 record 2 (id "02"): ...". */
-function _finding(text: string, error: boolean): Finding {
-  const [, collection, place] = /^(sites1|sosmed1) record (\d+)\b/.exec(text) ?? [];
-  return collection
-    ? { text, error, record: { collection: collection as CollectionName, place: Number(place) } }
-    : { text, error };
+  const findings = checkRecords(draft).map((finding) => ({
+    text: findingText(finding),
+    error: isError(finding),
+    ...('at' in finding
+      ? { record: { collection: finding.at.collection, place: finding.at.place } }
+      : {}),
+  }));
+  return [...findings.filter((finding) => finding.error), ...findings.filter((f) => !f.error)];
 }

@@ -4,7 +4,7 @@ import { readEditorSettings, type EditorSettings } from '../core/editor_settings
 import { commitWrites, readDocuments } from '../core/firestore_documents.ts';
 import type { FirestoreSource } from '../core/firestore_reader.ts';
 import type { LinksPlan, StoredLinks } from '../core/links_plan.ts';
-import { clickReport, dayKey, reportDays } from '../../scripts/links/click_report.ts';
+import { clickReport, dayKey, reportDays } from '../core/click_report.ts';
 import { startSignIn, type EditorAccount } from './editor_auth.ts';
 import { EditorPage, type Loaded, type PublishOutcome } from './editor_page.ts';
 

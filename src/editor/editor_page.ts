@@ -5,7 +5,7 @@
 import { contactEntries, descriptionKey } from '../core/page_model.ts';
 import { planPush, type LinksPlan, type StoredLinks } from '../core/links_plan.ts';
 import type { CollectionName } from '../core/collections.ts';
-import type { ClickReport } from '../../scripts/links/click_report.ts';
+import type { ClickReport } from '../core/click_report.ts';
 import { checkDraft, type Finding } from './editor_checks.ts';
 import {
   addServer,

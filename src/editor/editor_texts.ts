@@ -1,5 +1,10 @@
-// Every text the editor page says, in Indonesian like the visitor page. The links check's own
-// findings keep the check's wording, which names the record they concern.
+// Every text the editor page says, in Indonesian like the visitor page, the links check's
+// findings among them.
+import { contactEntries, descriptionKey } from '../core/page_model.ts';
+import { ACCEPTED_SCHEMES, type LinkFault } from '../core/link_judgement.ts';
+import type { LinkRefusal, LinksFinding, RecordAt } from '../core/links_findings.ts';
+import { shown } from '../core/links_records.ts';
+
 export const editorTexts = {
   pageTitle: 'Editor tautan TALOK21',
   heading: 'Editor tautan',
@@ -66,3 +71,93 @@ export const editorTexts = {
   edited: (name: string) => `${name} diubah`,
   descriptionChanged: 'deskripsi situs diubah',
 } as const;
+
+/** A finding of the links check, beginning with the record it names as the editor shows it. */
+export function findingText(finding: LinksFinding): string {
+  switch (finding.kind) {
+    case 'duplicate-id':
+      return `${_record(finding.at)}: id ${shown(finding.at.id)} sudah dipakai ${_place(finding.at.collection, finding.first)}. Id tidak bisa diubah di sini; perbaiki dengan npm run links -- pull lalu push.`;
+    case 'lone-surrogate':
+      return `${_record(finding.at)}: ${_field(finding.field)} memuat karakter yang tidak utuh (surrogate tunggal), yang tidak bisa disimpan Firestore`;
+    case 'text-too-large':
+      return `${_record(finding.at)}: ${_field(finding.field)} berukuran ${_bytes(finding.bytes)}, melebihi batas Firestore ${_bytes(finding.limit)} untuk satu teks`;
+    case 'document-too-large':
+      return `${_record(finding.at)}: dokumennya akan berukuran ${_bytes(finding.bytes)}, melebihi batas Firestore ${_bytes(finding.limit)}`;
+    case 'refused-link':
+      return `${_link(finding.at, finding.url)} tidak akan dibuka aplikasi: ${_refusal(finding.refusal)}`;
+    case 'no-servers':
+      return 'Tidak ada server: halaman tidak menampilkan tombol server, hanya "Tidak ada link tersedia"';
+    case 'empty-title':
+      return `${_record(finding.at)}: judulnya kosong, jadi tombolnya tanpa tulisan`;
+    case 'unused-title':
+      return `${_record(finding.at)}: judul ${shown(finding.title)} tidak dipakai halaman (${finding.titles.join(', ')}), jadi catatan ini diabaikan`;
+    case 'near-title': {
+      const invisible = finding.invisible ? ' dan memuat karakter tak terlihat' : '';
+      return `${_record(finding.at)}: judul ${shown(finding.title)} bukan "${finding.meant}"${invisible}; halaman hanya memakai catatan berjudul persis "${finding.meant}"`;
+    }
+    case 'second-title':
+      return `${_record(finding.at)}: "${finding.meant}" kedua, yang diabaikan halaman (halaman memakai ${_place('sosmed1', finding.first)})`;
+    case 'no-description':
+      return 'Deskripsi situs kosong, jadi halaman tidak menampilkan deskripsi';
+    case 'invisible-in-link':
+      return `${_link(finding.at, finding.url)} memuat karakter tak terlihat, sehingga membuka alamat lain dari yang tampak`;
+    case 'not-web-address':
+      return `${_link(finding.at, finding.url)} bukan alamat http(s) dengan nama host`;
+  }
+}
+
+/** Why the app will not open a link, as a clause. */
+function _fault(fault: LinkFault): string {
+  switch (fault.fault) {
+    case 'space-at-end':
+      return 'diawali atau diakhiri spasi atau karakter kontrol';
+    case 'control':
+      return 'memuat karakter kontrol';
+    case 'no-scheme':
+      return 'tidak ada skemanya (seperti "https:"), jadi bukan alamat yang lengkap';
+    case 'bad-percent':
+      return 'memuat "%" yang tidak diikuti dua digit heksadesimal';
+    case 'no-host':
+      return 'tidak ada "//" dan nama host setelah skemanya';
+    case 'malformed':
+      return 'bukan alamat yang sah';
+    case 'scheme':
+      return `skema "${fault.scheme}:" tidak dibuka aplikasi (yang dibuka: ${ACCEPTED_SCHEMES.join(', ')})`;
+  }
+}
+
+function _refusal(refusal: LinkRefusal): string {
+  switch (refusal.kind) {
+    case 'judged':
+      return _fault(refusal.fault);
+    case 'padded':
+      return `${_fault(refusal.fault)}: hapus spasinya`;
+    case 'invisible':
+      return `memuat karakter tak terlihat (${refusal.escaped}): ketik ulang tautannya`;
+    case 'bare':
+      return `tidak ada skemanya: tulis lengkap, misalnya "${refusal.suggestion}"`;
+  }
+}
+
+/** How the editor names a record: as the field it shows it in. */
+function _record({ collection, place, title }: RecordAt): string {
+  if (collection === 'sites1') return `Server ${place}`;
+  if (title === descriptionKey) return editorTexts.descriptionHeading;
+  return contactEntries.find((entry) => entry.key === title)?.label ?? _place(collection, place);
+}
+
+function _place(collection: RecordAt['collection'], place: number): string {
+  return collection === 'sites1' ? `server ${place}` : `catatan sosmed1 ke-${place}`;
+}
+
+function _link(at: RecordAt, url: string): string {
+  return `${_record(at)}: alamat ${shown(url)}`;
+}
+
+function _field(field: string): string {
+  return ({ title: 'judul', url: 'alamat' } as Record<string, string>)[field] ?? field;
+}
+
+function _bytes(count: number): string {
+  return `${count.toLocaleString('id')} byte`;
+}

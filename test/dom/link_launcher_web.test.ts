@@ -30,8 +30,6 @@ describe('openLink on the web', () => {
   });
 
   it.each(RELATIVE_LINKS)('refuses %j, though the page could resolve it', (url) => {
-    expect(linkRefusal(url)).toBe(
-      'it has no scheme (such as "https:"), so it is no address of its own',
-    );
+    expect(linkRefusal(url)).toEqual({ fault: 'no-scheme' });
   });
 });

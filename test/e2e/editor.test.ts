@@ -180,7 +180,9 @@ describeInBrowser('the editor page', () => {
     await expect(page.getByLabel('Judul server 3').count()).resolves.toBe(0);
 
     await page.getByLabel('Alamat server 1').fill('javascript:alert(1)');
-    await page.locator('.finding.error').first().waitFor();
+    await expect(page.locator('.server .finding.error').textContent()).resolves.toMatch(
+      /^Server 1: alamat "javascript:alert\(1\)" tidak akan dibuka aplikasi: skema "javascript:"/,
+    );
     expect(await page.getByRole('button', { name: 'Terbitkan' }).isDisabled()).toBe(true);
     await context.close();
   });

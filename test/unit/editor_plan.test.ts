@@ -111,20 +111,50 @@ describe('the editor plan', () => {
 });
 
 describe('the check of the working copy', () => {
-  it('finds what links check finds, naming the record', () => {
-    const draft = editServer(draftOf(stored), 1, { url: 'javascript:alert(1)', title: '' });
-    const findings = checkDraft(draft);
-    expect(findings).toEqual(
-      expect.arrayContaining([
-        expect.objectContaining({ error: true, record: { collection: 'sites1', place: 2 } }),
-        expect.objectContaining({ error: false, record: { collection: 'sites1', place: 2 } }),
-      ]),
-    );
-    expect(checkDraft(draftOf(stored)).filter((finding) => finding.error)).toEqual([]);
-  });
-
-  it('refuses two records of one id', () => {
-    const draft = editServer(draftOf(stored), 2, { id: '01' });
-    expect(checkDraft(draft).filter((finding) => finding.error)).toHaveLength(1);
+  const sites1 = { collection: 'sites1', place: 2 };
+  it.each<[string, (draft: Draft) => Draft, object[]]>([
+    ['none for the records as read', (draft) => draft, []],
+    [
+      'a refused link and an empty title, errors first',
+      (draft) => editServer(draft, 1, { url: 'javascript:alert(1)', title: '' }),
+      [
+        {
+          error: true,
+          record: sites1,
+          text: expect.stringMatching(
+            /^Server 2: alamat "javascript:alert\(1\)" tidak akan dibuka aplikasi: skema "javascript:" tidak dibuka aplikasi \(yang dibuka: http, https, /,
+          ),
+        },
+        {
+          error: false,
+          record: sites1,
+          text: 'Server 2: judulnya kosong, jadi tombolnya tanpa tulisan',
+        },
+      ],
+    ],
+    [
+      'a contact written without its scheme',
+      (draft) => setPageField(draft, 'Telegram', 't.me/hub'),
+      [
+        {
+          error: true,
+          record: { collection: 'sosmed1', place: 1 },
+          text: 'Telegram: alamat "t.me/hub" tidak akan dibuka aplikasi: tidak ada skemanya: tulis lengkap, misalnya "https://t.me/hub"',
+        },
+      ],
+    ],
+    [
+      'two records of one id',
+      (draft) => editServer(draft, 2, { id: '01' }),
+      [
+        {
+          error: true,
+          record: { collection: 'sites1', place: 3 },
+          text: expect.stringMatching(/^Server 3: id "01" sudah dipakai server 1\./),
+        },
+      ],
+    ],
+  ])("finds %s, in the editor's words", (_case, change, findings) => {
+    expect(checkDraft(change(draftOf(stored)))).toEqual(findings);
   });
 });

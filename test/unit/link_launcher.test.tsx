@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { UrlModel } from '../../src/core/url_model';
-import { ACCEPTED_SCHEMES, linkRefusal, opensLink, uriText } from '../../src/core/link_judgement';
+import { linkRefusal, opensLink, uriText } from '../../src/core/link_judgement';
 import { openLink } from '../../src/platform/link_launcher';
 import { openWithPlatform } from '../../src/platform/platform_linking';
 import { OPENED_LINKS, UNOPENED_LINKS } from '../support/link_schemes';
@@ -49,23 +49,22 @@ it.each(UNOPENED_LINKS)('fails a press on %j, and the platform never sees it', a
   ]);
 });
 
-// What the links check tells the operator: the reason, for each way a text falls short.
+// Why the app refuses a text, for the links check to tell the operator.
 describe('linkRefusal', () => {
-  const schemes = ACCEPTED_SCHEMES.join(', ');
   it.each([
     ['https://hub.example/', undefined],
     ['HTTPS://Hub.Example', undefined],
-    ['', 'it has no scheme (such as "https:"), so it is no address of its own'],
-    ['//evil.example/', 'it has no scheme (such as "https:"), so it is no address of its own'],
-    [' https://hub.example/', 'it begins or ends with a space or a control character'],
-    ['https://hub.example/\n', 'it begins or ends with a space or a control character'],
-    ['https://hub.\texample/', 'it holds a control character'],
-    ['https://hub.example/%zz', 'it holds a "%" not followed by two hex digits'],
-    ['https:hub.example', 'it has no "//" and host after its scheme'],
-    ['http://[bad', 'it is not a well-formed address'],
-    ['ms-msdt:/id PCWDiagnostic', `its scheme "ms-msdt:" is not one the app opens (${schemes})`],
-    ['Feed:javascript:alert(1)', `its scheme "feed:" is not one the app opens (${schemes})`],
+    ['', { fault: 'no-scheme' }],
+    ['//evil.example/', { fault: 'no-scheme' }],
+    [' https://hub.example/', { fault: 'space-at-end' }],
+    ['https://hub.example/\n', { fault: 'space-at-end' }],
+    ['https://hub.\texample/', { fault: 'control' }],
+    ['https://hub.example/%zz', { fault: 'bad-percent' }],
+    ['https:hub.example', { fault: 'no-host' }],
+    ['http://[bad', { fault: 'malformed' }],
+    ['ms-msdt:/id PCWDiagnostic', { fault: 'scheme', scheme: 'ms-msdt' }],
+    ['Feed:javascript:alert(1)', { fault: 'scheme', scheme: 'feed' }],
   ])('for %j: %j', (url, reason) => {
-    expect(linkRefusal(url)).toBe(reason);
+    expect(linkRefusal(url)).toEqual(reason);
   });
 });

@@ -1,13 +1,15 @@
 import { formatLinksFile, readLinksFile } from '../../scripts/links/links_file.ts';
-import { limitErrors } from '../../src/core/firestore_limits.ts';
+import { checkLinksText } from '../../scripts/links/links_check.ts';
 import type { LinkRecord } from '../../src/core/links_records.ts';
-import { reviewLinks } from '../../scripts/links/links_review.ts';
 import { printable } from '../../scripts/links/printable.ts';
 import { ACCEPTED_SCHEMES } from '../../src/core/link_judgement.ts';
 
 const record = (id: string, title: string, url: string): LinkRecord => ({ id, title, url });
 
 const servers = [record('01', 'SERVER 1', 'https://one.example/')];
+const checked = (sites1: unknown[], sosmed1: unknown[]) =>
+  checkLinksText(JSON.stringify({ sites1, sosmed1 }));
+
 const contacts = [
   record('01', 'Facebook', 'https://facebook.com/hub'),
   record('02', 'Telegram', 'https://t.me/hub'),
@@ -47,9 +49,8 @@ describe('reading a links file', () => {
       sites1: [{ id: '01', title: 'S' }, record('02', 'SERVER 2', 'server2.example.com')],
       sosmed1: contacts,
     });
-    const reading = readLinksFile(text);
-    expect(reading.errors).toEqual(['sites1 record 1 (id "01"): field "url" is missing']);
-    expect(reviewLinks(reading.usable!).errors).toEqual([
+    expect(checkLinksText(text).errors).toEqual([
+      'sites1 record 1 (id "01"): field "url" is missing',
       expect.stringContaining('sites1 record 2 (id "02"): link "server2.example.com"'),
     ]);
   });
@@ -84,36 +85,32 @@ describe('reading a links file', () => {
       JSON.stringify({ sites1: servers, sosmed1: [contacts[0], { ...contacts[1], id: '01' }] }),
       ['sosmed1 record 2 (id "01"): a duplicate of sosmed1 record 1, which has this id'],
     ],
-  ])('reports %s, a line per error, and gives no records', (_case, text, errors) => {
-    const reading = readLinksFile(text);
-    expect(reading.links).toBeUndefined();
-    expect(reading.errors).toEqual(errors.map((error) => expect.stringContaining(error)));
+  ])('reports %s, a line per error', (_case, text, errors) => {
+    expect(checkLinksText(text).errors).toEqual(
+      errors.map((error) => expect.stringContaining(error)),
+    );
   });
 });
 
 describe('the warnings of the check', () => {
   const warningsFor = (sites1: LinkRecord[], sosmed1: LinkRecord[]) =>
-    reviewLinks({ sites1, sosmed1 }).warnings;
+    checked(sites1, sosmed1).warnings;
 
   it('has none for a file the page shows as written', () => {
-    expect(reviewLinks({ sites1: servers, sosmed1: contacts })).toEqual({
-      errors: [],
-      warnings: [],
-      hiding: [],
-    });
+    expect(checked(servers, contacts)).toMatchObject({ errors: [], warnings: [], hiding: [] });
   });
 
   it('tells the warnings that hide something from the page from the others', () => {
-    const review = reviewLinks({
-      sites1: [record('01', '', 'tg://resolve?domain=hub')],
-      sosmed1: [
+    const review = checked(
+      [record('01', '', 'tg://resolve?domain=hub')],
+      [
         contacts[0]!,
         record('02', 'telegram', 'https://t.me/hub'),
         record('03', 'Live Chat', 'https://chat.example/'),
         record('04', 'Instagarm', 'https://instagram.com/hub'),
         contacts[4]!,
       ],
-    });
+    );
     expect(review.warnings).toHaveLength(5);
     expect(review.hiding).toEqual([
       expect.stringContaining('title "telegram"'),
@@ -271,39 +268,40 @@ describe('the errors of the check for links the app will not open', () => {
       'sites1 record 1 (id "01"): link "https://exa mple.com/" is one the app will not open: it is not a well-formed address',
     ],
   ])('refuses %s, naming the record', (_case, sites1, sosmed1, expected) => {
-    expect(reviewLinks({ sites1, sosmed1 }).errors).toEqual([expected]);
+    expect(checked(sites1, sosmed1).errors).toEqual([expected]);
   });
 });
 
 describe("Firestore's limits", () => {
   const bytes = (count: number) => 'x'.repeat(count);
+  const link = (count: number) => 'https://one.example/'.padEnd(count, 'x');
   const big = (fields: Partial<LinkRecord>) => ({
     sites1: [{ ...servers[0]!, ...fields }],
     sosmed1: contacts,
   });
 
   it.each<[string, Partial<LinkRecord>, string[]]>([
-    ['a text at the limit', { url: bytes(1_048_487) }, []],
+    ['a text at the limit', { url: link(1_048_487) }, []],
     [
       'a text a byte over it',
-      { url: bytes(1_048_488) },
+      { url: link(1_048_488) },
       [
         'sites1 record 1 (id "01"): field "url" takes 1,048,488 bytes, over Firestore\'s limit of 1,048,487 bytes for a text',
       ],
     ],
     [
       'a text over it in UTF-8 only',
-      { url: 'é'.repeat(524_244) },
+      { url: `https://one.example/${'é'.repeat(524_234)}` },
       [
         'sites1 record 1 (id "01"): field "url" takes 1,048,488 bytes, over Firestore\'s limit of 1,048,487 bytes for a text',
       ],
     ],
     // The name sites1/01 takes 7 + 3 + 16 bytes, the fields 3 + 3, 6 + 1 + 500,000 and
     // 4 + 1 + the url, the document 32 more.
-    ['a document of exactly 1 MiB', { title: bytes(500_000), url: bytes(548_500) }, []],
+    ['a document of exactly 1 MiB', { title: bytes(500_000), url: link(548_500) }, []],
     [
       'a document a byte over 1 MiB',
-      { title: bytes(500_000), url: bytes(548_501) },
+      { title: bytes(500_000), url: link(548_501) },
       [
         'sites1 record 1 (id "01"): the document would take 1,048,577 bytes, over Firestore\'s limit of 1,048,576 bytes',
       ],
@@ -316,7 +314,7 @@ describe("Firestore's limits", () => {
       ],
     ],
   ])('%s', (_case, fields, errors) => {
-    expect(limitErrors(big(fields))).toEqual(errors);
+    expect(checkLinksText(JSON.stringify(big(fields))).errors).toEqual(errors);
   });
 });
 
