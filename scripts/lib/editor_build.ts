@@ -73,17 +73,21 @@ const SIGN_IN_ORIGINS = [
   'https://securetoken.googleapis.com',
 ];
 
-/** The rules with the emulator's address where the policy names Google's sign-in services. */
+/**
+ * The rules with the emulator's address where the policy names Google's sign-in services, and
+ * beside the site's own frames: the emulator's helper frame, which the SDK opens to hear how a
+ * redirect ended, stands in for the site's /__/auth/iframe.
+ */
 export function withAuthStandIn(rules: readonly HeaderRule[], host?: string): HeaderRule[] {
   if (!host) return [...rules];
+  const emulator = `http://${host}`;
+  const standIn = (policy: string) =>
+    SIGN_IN_ORIGINS.reduce(
+      (value, origin) => value.replaceAll(origin, emulator),
+      policy.replace("frame-src 'self'", `frame-src 'self' ${emulator}`),
+    );
   return rules.map(({ source, headers }) => ({
     source,
-    headers: headers.map(({ key, value }) => ({
-      key,
-      value: SIGN_IN_ORIGINS.reduce(
-        (policy, origin) => policy.replaceAll(origin, `http://${host}`),
-        value,
-      ),
-    })),
+    headers: headers.map(({ key, value }) => ({ key, value: standIn(value) })),
   }));
 }

@@ -1,34 +1,14 @@
 // `npm run links -- editors ...` as the operator runs it, against the real Auth emulator: the
 // claim it sets is the one a fresh sign-in's token carries.
-import { execFile } from 'node:child_process';
-
 import { signIn } from '../../scripts/lib/auth_emulator.ts';
-import { linksCommand } from '../../scripts/lib/links_command.ts';
 import { describeWithAuth, requireAuthHost, signedInAccount } from '../support/auth';
 import { TEST_PROJECT_ID } from '../support/emulator';
+import { runLinks } from '../support/links_run';
 
 jest.setTimeout(60_000);
 
-interface Run {
-  readonly code: number;
-  readonly stdout: string;
-}
-
-function editors(...args: string[]): Promise<Run> {
-  const [command, commandArgs] = linksCommand([
-    'editors',
-    ...args,
-    '--project',
-    TEST_PROJECT_ID,
-    '--auth-emulator',
-    requireAuthHost(),
-  ]);
-  return new Promise((resolve) => {
-    execFile(command, commandArgs, (error, stdout, stderr) =>
-      resolve({ code: error ? Number(error.code) : 0, stdout: stdout + stderr }),
-    );
-  });
-}
+const editors = (...args: string[]) =>
+  runLinks('editors', ...args, '--project', TEST_PROJECT_ID, '--auth-emulator', requireAuthHost());
 
 function claimsOf(idToken: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString());

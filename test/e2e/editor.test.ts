@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { createAccount } from '../../scripts/lib/auth_emulator.ts';
+import { editorTexts } from '../../src/editor/editor_texts.ts';
 import {
   pageDrawn,
   auditAccessibility,
@@ -12,6 +13,8 @@ import {
   openPhonePage,
 } from '../support/browser';
 import { buildEditorSite, type EditorSite } from '../support/editor_site';
+import { keepToMachine } from '../support/google_api_stand_in';
+import { runLinks } from '../support/links_run';
 import { writeDocuments } from '../../scripts/lib/firestore_emulator_rest.ts';
 
 jest.setTimeout(60_000);
@@ -211,6 +214,30 @@ describeInBrowser('the editor page', () => {
     await page.getByRole('button', { name: 'Keluar' }).click();
     await page.getByLabel('Email').waitFor();
     expect(await page.locator('.notice').textContent()).toBe('');
+    await context.close();
+  });
+
+  it('signs in with Google by redirect: refused without the claim, the editor with it', async () => {
+    const { context, page, pageErrors } = await openPhonePage(browser);
+    await keepToMachine(context);
+    const email = `google${Date.now()}@example.com`;
+    await page.goto(new URL('/edit/', site.url).href);
+    await page.getByRole('button', { name: editorTexts.signInWithGoogle }).click();
+    // The emulator's page in Google's place: a new account with this address.
+    await page.getByText('Add new account').click();
+    await page.locator('#email-input').fill(email);
+    await page.locator('#sign-in').click();
+    await page.getByText(editorTexts.notAnEditor(email)).waitFor();
+
+    // What the notice tells the operator to run, on the account the sign-in made.
+    const emulator = ['--project', PROJECT_ID, '--auth-emulator', site.authHost];
+    const added = runLinks('editors', 'add', email, ...emulator);
+    await expect(added).resolves.toMatchObject({ code: 0 });
+    await page.reload();
+    await page.getByLabel('Judul server 1').waitFor();
+    // Google vouches for the address: nothing asks to verify it.
+    expect(await page.locator('.notice').textContent()).toBe('');
+    expect(pageErrors).toEqual([]);
     await context.close();
   });
 });
