@@ -48,9 +48,9 @@ function _link(at: RecordAt, url: string): string {
 function _refusal(refusal: LinkRefusal): string {
   switch (refusal.kind) {
     case 'judged':
-      return faultWords(refusal.fault);
+      return _faultWords(refusal.fault);
     case 'padded':
-      return `${faultWords(refusal.fault)}: take it out`;
+      return `${_faultWords(refusal.fault)}: take it out`;
     case 'invisible':
       return `it holds an invisible character (${refusal.escaped}): type the link again`;
     case 'bare':
@@ -59,7 +59,7 @@ function _refusal(refusal: LinkRefusal): string {
 }
 
 /** Why the app will not open a link, as a clause. */
-export function faultWords(fault: LinkFault): string {
+function _faultWords(fault: LinkFault): string {
   switch (fault.fault) {
     case 'space-at-end':
       return 'it begins or ends with a space or a control character';

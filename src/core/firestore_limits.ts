@@ -21,7 +21,7 @@ export function limitFindings(links: RecordsRead): LinksFinding[] {
   return COLLECTIONS.flatMap((collection) =>
     (links[collection] ?? []).flatMap((record, index, records) => {
       if (record === undefined) return [];
-      const at = recordAt(collection, index, record);
+      const at = recordAt(collection, index, record.id, records);
       const findings = FIELDS.flatMap((field) => _textFindings(at, field, record[field]));
       const bytes = documentBytes(collection, documentId(index, records.length), record);
       if (bytes > MAX_DOCUMENT_BYTES) {
@@ -72,7 +72,7 @@ function _valueBytes(value: unknown): number {
   );
 }
 
-function _textFindings(at: RecordAt, field: string, text: string): LinksFinding[] {
+function _textFindings(at: RecordAt, field: (typeof FIELDS)[number], text: string): LinksFinding[] {
   // UTF-8 has no form for half a surrogate pair: the service would refuse or alter the text.
   if (!text.isWellFormed()) return [{ kind: 'lone-surrogate', at, field }];
   const bytes = _encoder.encode(text).length;

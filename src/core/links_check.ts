@@ -23,8 +23,8 @@ function _duplicateIds(links: RecordsRead, ids: IdsRead): LinksFinding[] {
         firstWithId.set(id, index + 1);
         return [];
       }
-      const { title = '' } = links[collection]?.[index] ?? {};
-      return [{ kind: 'duplicate-id', at: recordAt(collection, index, { id, title }), first }];
+      const at = recordAt(collection, index, id, links[collection] ?? []);
+      return [{ kind: 'duplicate-id', at, first }];
     });
   });
 }

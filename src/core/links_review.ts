@@ -4,10 +4,7 @@
 import { linkRefusal as judgedRefusal } from './link_judgement.ts';
 import { recordAt, type LinkRefusal, type LinksFinding, type RecordAt } from './links_findings.ts';
 import type { LinkRecord, RecordsRead } from './links_records.ts';
-import { contactEntries, descriptionKey } from './page_model.ts';
-
-/** The titles the page looks for in sosmed1, exactly so; the first record of each counts. */
-const PAGE_TITLES = [...contactEntries.map((contact) => contact.key), descriptionKey];
+import { descriptionKey, pageTitles } from './page_model.ts';
 
 /** Characters a reader cannot see: controls, format characters (zero-width and the like). */
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
@@ -29,7 +26,7 @@ function _serverFindings(records: _Records): LinksFinding[] {
   if (!records.length) return [{ kind: 'no-servers' }];
   return records.flatMap((record, index) => {
     if (record === undefined) return [];
-    const at = recordAt('sites1', index, record);
+    const at = recordAt('sites1', index, record.id, records);
     const empty: LinksFinding[] = record.title === '' ? [{ kind: 'empty-title', at }] : [];
     return [...empty, ..._linkFindings(at, record.url)];
   });
@@ -39,10 +36,10 @@ function _socmedFindings(records: _Records): LinksFinding[] {
   const firstWithTitle = new Map<string, number>();
   const findings = records.flatMap((record, index): LinksFinding[] => {
     if (record === undefined) return [];
-    const at = recordAt('sosmed1', index, record);
+    const at = recordAt('sosmed1', index, record.id, records);
     const { title } = record;
-    const meant = PAGE_TITLES.find((candidate) => _loose(candidate) === _loose(title));
-    if (meant === undefined) return [{ kind: 'unused-title', at, title, titles: PAGE_TITLES }];
+    const meant = pageTitles.find((candidate) => _loose(candidate) === _loose(title));
+    if (meant === undefined) return [{ kind: 'unused-title', at, title, titles: pageTitles }];
     if (meant !== title) {
       return [{ kind: 'near-title', at, title, meant, invisible: INVISIBLE.test(title) }];
     }
@@ -72,7 +69,7 @@ function _refusal(link: string): LinkRefusal | undefined {
   if (link.trim() !== link) return { kind: 'padded', fault };
   const invisible = INVISIBLE.exec(link);
   if (invisible) return { kind: 'invisible', escaped: _escaped(invisible[0]) };
-  if (!/^[a-z][a-z0-9+.-]*:/i.test(link) && link !== '') {
+  if (fault.fault === 'no-scheme' && link !== '') {
     const written = `https://${link.replace(/^\/+/, '')}`;
     const suggestion =
       written.length > _SUGGESTION_LENGTH ? `${written.slice(0, _SUGGESTION_LENGTH)}…` : written;

@@ -30,6 +30,12 @@ export const contactEntries: readonly ContactEntry[] = [
 /** The title of the record in "sosmed1" whose `url` is the page's description. */
 export const descriptionKey = 'DescSitus';
 
+/** The titles the page looks for in sosmed1, exactly so; the first record of each counts. */
+export const pageTitles: readonly string[] = [
+  ...contactEntries.map((contact) => contact.key),
+  descriptionKey,
+];
+
 /** The first record titled exactly so, if any. */
 function _entryRecord(urls: readonly UrlModel[], title: string): UrlModel | undefined {
   return urls.find((record) => record.title === title);

@@ -14,7 +14,7 @@ export interface Finding {
   readonly record?: { readonly collection: CollectionName; readonly place: number };
 }
 
-/** The errors first, then the warnings, each in the order of the records. */
+/** The errors first, then the warnings, each in the order the check tells them. */
 export function checkDraft(draft: LinksFile): readonly Finding[] {
   const findings = checkRecords(draft).map((finding) => ({
     text: findingText(finding),

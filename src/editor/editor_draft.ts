@@ -1,18 +1,12 @@
 // The editor's working copy of the links: both collections as records, in the page's order,
 // changed one step at a time. Every step gives a new copy; the one read stays as it was, for
 // the plan to compare against.
-import { contactEntries, descriptionKey } from '../core/page_model.ts';
+import { pageTitles } from '../core/page_model.ts';
 import type { StoredLinks } from '../core/links_plan.ts';
 import type { CollectionName } from '../core/collections.ts';
 import type { LinkRecord, LinksFile } from '../core/links_records.ts';
 
 export type Draft = LinksFile;
-
-/** The titles of the sosmed1 records the page uses, each shown as one field of the editor. */
-export const pageFieldTitles: readonly string[] = [
-  descriptionKey,
-  ...contactEntries.map((entry) => entry.key),
-];
 
 /** The records the documents hold; a document that is no record keeps its texts, or none. */
 export function draftOf(stored: StoredLinks): Draft {
@@ -47,7 +41,7 @@ export function setPageField(draft: Draft, title: string, value: string): Draft 
 export function otherContactRecords(draft: Draft): readonly LinkRecord[] {
   return draft.sosmed1.filter(
     (record, index) =>
-      !pageFieldTitles.includes(record.title) ||
+      !pageTitles.includes(record.title) ||
       draft.sosmed1.findIndex((other) => other.title === record.title) !== index,
   );
 }

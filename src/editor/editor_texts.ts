@@ -4,6 +4,7 @@ import { contactEntries, descriptionKey } from '../core/page_model.ts';
 import { ACCEPTED_SCHEMES, type LinkFault } from '../core/link_judgement.ts';
 import type { LinkRefusal, LinksFinding, RecordAt } from '../core/links_findings.ts';
 import { shown } from '../core/links_records.ts';
+import type { FIELDS } from '../core/collections.ts';
 
 export const editorTexts = {
   pageTitle: 'Editor tautan TALOK21',
@@ -76,7 +77,7 @@ export const editorTexts = {
 export function findingText(finding: LinksFinding): string {
   switch (finding.kind) {
     case 'duplicate-id':
-      return `${_record(finding.at)}: id ${shown(finding.at.id)} sudah dipakai ${_place(finding.at.collection, finding.first)}. Id tidak bisa diubah di sini; perbaiki dengan npm run links -- pull lalu push.`;
+      return `${_record(finding.at)}: id ${shown(finding.at.id)} sudah dipakai ${_place(finding.at.collection, finding.first)}. Id tidak bisa diubah di sini: jalankan npm run links -- pull, ubah id di berkasnya, lalu push.`;
     case 'lone-surrogate':
       return `${_record(finding.at)}: ${_field(finding.field)} memuat karakter yang tidak utuh (surrogate tunggal), yang tidak bisa disimpan Firestore`;
     case 'text-too-large':
@@ -90,7 +91,7 @@ export function findingText(finding: LinksFinding): string {
     case 'empty-title':
       return `${_record(finding.at)}: judulnya kosong, jadi tombolnya tanpa tulisan`;
     case 'unused-title':
-      return `${_record(finding.at)}: judul ${shown(finding.title)} tidak dipakai halaman (${finding.titles.join(', ')}), jadi catatan ini diabaikan`;
+      return `${_record(finding.at)}: judul ${shown(finding.title)} bukan judul yang dipakai halaman (${finding.titles.join(', ')}), jadi catatan ini diabaikan`;
     case 'near-title': {
       const invisible = finding.invisible ? ' dan memuat karakter tak terlihat' : '';
       return `${_record(finding.at)}: judul ${shown(finding.title)} bukan "${finding.meant}"${invisible}; halaman hanya memakai catatan berjudul persis "${finding.meant}"`;
@@ -100,7 +101,7 @@ export function findingText(finding: LinksFinding): string {
     case 'no-description':
       return 'Deskripsi situs kosong, jadi halaman tidak menampilkan deskripsi';
     case 'invisible-in-link':
-      return `${_link(finding.at, finding.url)} memuat karakter tak terlihat, sehingga membuka alamat lain dari yang tampak`;
+      return `${_link(finding.at, finding.url)} memuat karakter tak terlihat, sehingga membuka alamat yang berbeda dari yang tampak`;
     case 'not-web-address':
       return `${_link(finding.at, finding.url)} bukan alamat http(s) dengan nama host`;
   }
@@ -131,7 +132,7 @@ function _refusal(refusal: LinkRefusal): string {
     case 'judged':
       return _fault(refusal.fault);
     case 'padded':
-      return `${_fault(refusal.fault)}: hapus spasinya`;
+      return `${_fault(refusal.fault)}: hapus spasi atau karakter itu`;
     case 'invisible':
       return `memuat karakter tak terlihat (${refusal.escaped}): ketik ulang tautannya`;
     case 'bare':
@@ -139,23 +140,25 @@ function _refusal(refusal: LinkRefusal): string {
   }
 }
 
-/** How the editor names a record: as the field it shows it in. */
-function _record({ collection, place, title }: RecordAt): string {
-  if (collection === 'sites1') return `Server ${place}`;
-  if (title === descriptionKey) return editorTexts.descriptionHeading;
-  return contactEntries.find((entry) => entry.key === title)?.label ?? _place(collection, place);
+/** How the editor names a record: as the field it shows it in, or by its place. */
+function _record({ collection, place, pageTitle }: RecordAt): string {
+  if (pageTitle === descriptionKey) return editorTexts.descriptionHeading;
+  const contact = contactEntries.find((entry) => entry.key === pageTitle);
+  if (contact) return contact.label;
+  const named = _place(collection, place);
+  return `${named.charAt(0).toUpperCase()}${named.slice(1)}`;
 }
 
 function _place(collection: RecordAt['collection'], place: number): string {
-  return collection === 'sites1' ? `server ${place}` : `catatan sosmed1 ke-${place}`;
+  return collection === 'sites1' ? `Server ${place}` : `catatan sosmed1 ke-${place}`;
 }
 
 function _link(at: RecordAt, url: string): string {
   return `${_record(at)}: alamat ${shown(url)}`;
 }
 
-function _field(field: string): string {
-  return ({ title: 'judul', url: 'alamat' } as Record<string, string>)[field] ?? field;
+function _field(field: (typeof FIELDS)[number]): string {
+  return { id: 'id', title: 'judul', url: 'alamat' }[field];
 }
 
 function _bytes(count: number): string {

@@ -144,13 +144,27 @@ describe('the check of the working copy', () => {
       ],
     ],
     [
+      'a second record of a contact, named by its place, not as the contact',
+      (draft) => ({
+        ...draft,
+        sosmed1: [...draft.sosmed1, { id: '03', title: 'Telegram', url: 'https://t.me/y' }],
+      }),
+      [
+        {
+          error: false,
+          record: { collection: 'sosmed1', place: 3 },
+          text: 'Catatan sosmed1 ke-3: "Telegram" kedua, yang diabaikan halaman (halaman memakai catatan sosmed1 ke-1)',
+        },
+      ],
+    ],
+    [
       'two records of one id',
       (draft) => editServer(draft, 2, { id: '01' }),
       [
         {
           error: true,
           record: { collection: 'sites1', place: 3 },
-          text: expect.stringMatching(/^Server 3: id "01" sudah dipakai server 1\./),
+          text: expect.stringMatching(/^Server 3: id "01" sudah dipakai Server 1\./),
         },
       ],
     ],

@@ -80,15 +80,18 @@ describe('reading a links file', () => {
         'sites1 record 3 (id "01"): a duplicate of sites1 record 1, which has this id',
       ],
     ],
-    [
-      'a duplicate id in one list only',
-      JSON.stringify({ sites1: servers, sosmed1: [contacts[0], { ...contacts[1], id: '01' }] }),
-      ['sosmed1 record 2 (id "01"): a duplicate of sosmed1 record 1, which has this id'],
-    ],
-  ])('reports %s, a line per error', (_case, text, errors) => {
+  ])('reports %s, a line per error, and gives no records', (_case, text, errors) => {
+    expect(readLinksFile(text).links).toBeUndefined();
     expect(checkLinksText(text).errors).toEqual(
       errors.map((error) => expect.stringContaining(error)),
     );
+  });
+
+  it('refuses a duplicate id in one list only', () => {
+    const sosmed1 = [contacts[0], { ...contacts[1], id: '01' }];
+    expect(checked(servers, sosmed1).errors).toEqual([
+      'sosmed1 record 2 (id "01"): a duplicate of sosmed1 record 1, which has this id',
+    ]);
   });
 });
 
@@ -236,6 +239,12 @@ describe('the errors of the check for links the app will not open', () => {
       [record('01', 'SERVER 1', 'server1.example.com')],
       contacts,
       'sites1 record 1 (id "01"): link "server1.example.com" is one the app will not open: it has no scheme: write it in full, such as "https://server1.example.com"',
+    ],
+    [
+      'a long server link without a scheme, which the suggestion cuts short',
+      [record('01', 'SERVER 1', `server1.example.com/${'x'.repeat(200)}`)],
+      contacts,
+      `sites1 record 1 (id "01"): link "server1.example.com/${'x'.repeat(99)}… is one the app will not open: it has no scheme: write it in full, such as "https://server1.example.com/${'x'.repeat(92)}…"`,
     ],
     [
       'a server link of a scheme the app no longer opens',
