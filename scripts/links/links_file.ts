@@ -14,8 +14,9 @@ import type { StoredLinks } from '../../src/core/links_plan.ts';
 import { printable } from './printable.ts';
 
 /**
- * The records come back only when there is no error; `usable` holds what the other checks can
- * still look at, so that one round reports every fault it can.
+ * The records come back only when the file's form has no fault; `usable` (and every record's
+ * `ids`) holds what the check of the records can still look at, so that one round reports
+ * every fault it can.
  */
 export interface FileReading {
   readonly links?: LinksFile;
