@@ -7,7 +7,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { failureMessage } from './failure_message.ts';
+import { emulatorRequest } from './emulator_request.ts';
 import { GUARD_SCRIPT, groupStopper, keepLastLines } from './firestore_emulator.ts';
 import { OWNER_AUTHORIZATION } from './firestore_emulator_rest.ts';
 import { freePort } from './ports.ts';
@@ -192,24 +192,11 @@ async function _call(host: string, route: string, body: object): Promise<unknown
       headers: { Authorization: OWNER_AUTHORIZATION, 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     },
-    route.replace(/\?.*/, ''),
+    `calling ${route.replace(/\?.*/, '')}`,
   );
   return response.json();
 }
 
-async function _fetch(url: string, init: RequestInit, doing: string): Promise<Response> {
-  let response;
-  try {
-    response = await fetch(url, init);
-  } catch (error) {
-    throw new Error(
-      `Auth emulator not reachable at ${new URL(url).host} (${doing}): ${failureMessage(error)}`,
-    );
-  }
-  if (!response.ok) {
-    throw new Error(
-      `Auth emulator answered ${response.status} (${doing}): ${(await response.text()).slice(0, 300)}`,
-    );
-  }
-  return response;
+function _fetch(url: string, init: RequestInit, doing: string): Promise<Response> {
+  return emulatorRequest('Auth emulator', url, init, doing);
 }

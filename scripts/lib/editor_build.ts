@@ -9,6 +9,7 @@ import esbuild from 'esbuild';
 
 import { authEmulatorSetting, readEditorReleaseSettings } from '../../src/core/editor_settings.ts';
 import { settingNames } from '../../src/core/firebase_settings.ts';
+import { PAGE_START } from '../../src/web/page_html.ts';
 import { BROWSER_BUNDLE } from './browser_bundle.ts';
 import { REPO_ROOT } from './repo_paths.ts';
 import type { HeaderRule } from './static_host.ts';
@@ -50,11 +51,7 @@ export async function buildEditor(siteDir: string, env: Settings): Promise<void>
 
 function _page(script: string, styleSheet: string): string {
   return [
-    '<!doctype html>',
-    '<html lang="id">',
-    '<head>',
-    '<meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width, initial-scale=1">',
+    ...PAGE_START,
     '<meta name="robots" content="noindex, nofollow">',
     '<title>Editor tautan TALOK21</title>',
     `<link rel="stylesheet" href="${styleSheet}">`,

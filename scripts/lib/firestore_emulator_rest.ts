@@ -1,7 +1,7 @@
 // Seeding and clearing the Firestore emulator over its REST interface, for `npm start`, the
 // benchmark and the tests.
 import { documentsName } from '../../src/core/firestore_reader.ts';
-import { failureMessage } from './failure_message.ts';
+import { emulatorRequest } from './emulator_request.ts';
 
 export type FieldValue = string | number | boolean | null;
 export type DocumentsById = Record<string, Record<string, FieldValue>>;
@@ -100,19 +100,6 @@ function _encodePath(path: string): string {
 }
 
 async function _send(url: string, init: RequestInit, doing: string): Promise<void> {
-  let response;
-  try {
-    response = await fetch(url, init);
-  } catch (error) {
-    throw new Error(
-      `Firestore emulator not reachable at ${new URL(url).host} while ${doing}: ${failureMessage(error)}`,
-    );
-  }
-  if (!response.ok) {
-    const body = (await response.text()).trim().slice(0, 500);
-    throw new Error(
-      `Firestore emulator answered ${response.status} ${response.statusText} while ${doing}: ${body}`,
-    );
-  }
+  const response = await emulatorRequest('Firestore emulator', url, init, doing);
   await response.arrayBuffer();
 }

@@ -5,6 +5,15 @@ import { headingText, noScriptText } from '../core/page_texts.ts';
 import { sizes } from '../core/look.ts';
 import { frameIds } from './frame_ids.ts';
 
+/** How every page of the site begins, the editor's too: Indonesian, UTF-8, a phone's width. */
+export const PAGE_START: readonly string[] = [
+  '<!doctype html>',
+  '<html lang="id">',
+  '<head>',
+  '<meta charset="utf-8">',
+  '<meta name="viewport" content="width=device-width, initial-scale=1">',
+];
+
 export interface PageParts {
   readonly title: string;
   readonly description: string;
@@ -30,11 +39,7 @@ export function pageHtml(parts: PageParts): string {
   if (/<\/script/i.test(parts.script)) throw new Error("The page's script would end its element.");
   if (/<\/style/i.test(parts.style)) throw new Error("The page's style would end its element.");
   return [
-    '<!doctype html>',
-    '<html lang="id">',
-    '<head>',
-    '<meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width, initial-scale=1">',
+    ...PAGE_START,
     // Dark before the first byte of style arrives: the browser paints its own canvas dark.
     '<meta name="color-scheme" content="dark">',
     `<title>${_escape(parts.title)}</title>`,

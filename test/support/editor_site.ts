@@ -5,12 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startAuthEmulator } from '../../scripts/lib/auth_emulator.ts';
-import {
-  resetEmulator,
-  writeDocuments,
-  type DocumentsById,
-} from '../../scripts/lib/firestore_emulator_rest.ts';
 import { freePort } from '../../scripts/lib/ports.ts';
+import { seedProject, type OwnSite } from './own_site.ts';
 import { buildTestSite, serveSite } from './web_site.ts';
 
 /** A site of the test file's own, for a project no other file resets, with its Auth emulator. */
@@ -18,7 +14,7 @@ export interface EditorSite {
   readonly url: string;
   readonly authHost: string;
   readonly projectId: string;
-  seed(documents: { sites1?: DocumentsById; sosmed1?: DocumentsById }): Promise<void>;
+  readonly seed: OwnSite['seed'];
   close(): Promise<void>;
 }
 
@@ -48,11 +44,7 @@ export async function buildEditorSite(projectId: string): Promise<EditorSite> {
     url: site.url,
     authHost,
     projectId,
-    seed: async ({ sites1 = {}, sosmed1 = {} }) => {
-      await resetEmulator(emulatorHost, projectId);
-      await writeDocuments(emulatorHost, projectId, 'sites1', sites1);
-      await writeDocuments(emulatorHost, projectId, 'sosmed1', sosmed1);
-    },
+    seed: seedProject(emulatorHost, projectId),
     close,
   };
 }

@@ -22,6 +22,15 @@ export interface OwnSite {
   close(): Promise<void>;
 }
 
+/** Seeds the project afresh with these documents, and nothing else. */
+export function seedProject(emulatorHost: string, projectId: string): OwnSite['seed'] {
+  return async ({ sites1 = {}, sosmed1 = {} }) => {
+    await resetEmulator(emulatorHost, projectId);
+    await writeDocuments(emulatorHost, projectId, 'sites1', sites1);
+    await writeDocuments(emulatorHost, projectId, 'sosmed1', sosmed1);
+  };
+}
+
 export async function buildOwnSite(projectId: string): Promise<OwnSite> {
   const emulatorHost = process.env.KORVANE_E2E_EMULATOR_HOST ?? '';
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-site-'));
@@ -35,11 +44,7 @@ export async function buildOwnSite(projectId: string): Promise<OwnSite> {
     siteDir,
     workDir,
     buildVersion,
-    seed: async ({ sites1 = {}, sosmed1 = {} }) => {
-      await resetEmulator(emulatorHost, projectId);
-      await writeDocuments(emulatorHost, projectId, 'sites1', sites1);
-      await writeDocuments(emulatorHost, projectId, 'sosmed1', sosmed1);
-    },
+    seed: seedProject(emulatorHost, projectId),
     close: async () => {
       await site.close();
       await rm(workDir, { recursive: true, force: true });
