@@ -85,8 +85,9 @@ export class EditorPage {
     this.#say('');
     this.#header();
     if (!account) return this.#signInForm();
+    // Signed in but not an editor: the notice is all there is, not the sign-in form behind it.
+    this.#body.replaceChildren(...(account.editor ? [h('p', {}, texts.loading)] : []));
     if (!account.editor) return this.#say(texts.notAnEditor(account.email), true);
-    this.#body.replaceChildren(h('p', {}, texts.loading));
     if (!account.verified) this.#verifyPrompt();
     await this.#load();
   }

@@ -211,6 +211,8 @@ describeInBrowser('the editor page', () => {
     await page.getByLabel('Kata sandi').fill(password);
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
     await page.getByText(`npm run links -- editors add ${email}`).waitFor();
+    // Signed in, the sign-in form is gone: the notice stands alone.
+    expect(await page.getByLabel('Email').count()).toBe(0);
     await page.getByRole('button', { name: 'Keluar' }).click();
     await page.getByLabel('Email').waitFor();
     expect(await page.locator('.notice').textContent()).toBe('');
