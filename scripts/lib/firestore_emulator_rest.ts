@@ -1,6 +1,7 @@
 // Seeding and clearing the Firestore emulator over its REST interface, for `npm start`, the
 // benchmark and the tests.
 import { documentsName } from '../../src/core/firestore_reader.ts';
+import { encodeFields } from '../../src/core/firestore_values.ts';
 import { emulatorRequest } from './emulator_request.ts';
 
 export type FieldValue = string | number | boolean | null;
@@ -36,12 +37,7 @@ export async function writeDocuments(
 ): Promise<void> {
   const base = `${documentsUrl(host, projectId)}/${_encodePath(collection)}`;
   for (const [docId, data] of Object.entries(docs)) {
-    const fields = Object.fromEntries(
-      Object.entries(data).map(([name, value]) => [
-        name,
-        _toFirestoreValue(value, `${collection}/${docId}.${name}`),
-      ]),
-    );
+    const fields = encodeFields(data);
     await _send(
       `${base}/${encodeURIComponent(docId)}`,
       {
@@ -73,26 +69,6 @@ export async function setProjectRules(
     },
     `setting the rules of project ${projectId}`,
   );
-}
-
-/** @param where names the field in the error, since seed files are edited by hand */
-function _toFirestoreValue(value: FieldValue, where: string): Record<string, unknown> {
-  if (value === null) return { nullValue: null };
-  switch (typeof value) {
-    case 'string':
-      return { stringValue: value };
-    case 'boolean':
-      return { booleanValue: value };
-    case 'number':
-      // The REST form carries int64 as a decimal string; beyond the safe range a JS number
-      // is not an exact integer any more, so it is stored as what it is, a double.
-      if (Number.isSafeInteger(value)) return { integerValue: String(value) };
-      return { doubleValue: Number.isFinite(value) ? value : String(value) };
-    default:
-      throw new TypeError(
-        `Cannot store ${where}: only strings, numbers, booleans and null are supported, got ${typeof value}.`,
-      );
-  }
 }
 
 function _encodePath(path: string): string {

@@ -3,11 +3,14 @@
 // each write refused when its document changed since it was read. Signed in: every request
 // carries the editor's ID token, which the rules judge.
 import { documentsName, documentsUrl, type FirestoreSource } from './firestore_reader.ts';
-import type { Fields, StoredDocument, Write } from './links_plan.ts';
+import { decodeFields, encodeFields, type RestFields } from './firestore_values.ts';
+import type { StoredDocument, Write } from './links_plan.ts';
 
 export interface RequestOptions {
   /** The signed-in account's ID token; anonymous without one. */
   readonly idToken?: string;
+  /** One begun by `beginTransaction`: its reads lock what they read, its commit ends it. */
+  readonly transaction?: string;
   readonly fetch?: typeof fetch;
 }
 
@@ -39,7 +42,12 @@ export async function readDocuments(
     orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }],
     ...(bounds.length && { where: { compositeFilter: { op: 'AND', filters: bounds } } }),
   };
-  const answer = await _post(source, ':runQuery', { structuredQuery: query }, options);
+  const answer = await _post(
+    source,
+    ':runQuery',
+    _inTransaction({ structuredQuery: query }, options),
+    options,
+  );
   if (answer.kind === 'failed') return answer;
   const rows = Array.isArray(answer.body) ? (answer.body as _QueryRow[]) : [];
   return {
@@ -49,7 +57,7 @@ export async function readDocuments(
         ? [
             {
               id: document.name.slice(document.name.lastIndexOf('/') + 1),
-              fields: _decodeFields(document.fields ?? {}),
+              fields: decodeFields(document.fields ?? {}),
               version: document.updateTime,
             },
           ]
@@ -65,19 +73,56 @@ export async function commitWrites(
   options: RequestOptions,
 ): Promise<CommitResult> {
   const base = documentsName(source);
-  const body = {
-    writes: writes.map((write) => {
-      const name = `${base}/${write.path.collection}/${write.path.id}`;
-      const currentDocument =
-        write.op === 'create' ? { exists: false } : { updateTime: write.version };
-      return write.op === 'delete'
-        ? { delete: name, currentDocument }
-        : { update: { name, fields: _encodeFields(write.fields) }, currentDocument };
-    }),
-  };
+  const body = _inTransaction(
+    {
+      writes: writes.map((write) => {
+        const name = `${base}/${write.path.collection}/${write.path.id}`;
+        const currentDocument =
+          write.op === 'create' ? { exists: false } : { updateTime: write.version };
+        return write.op === 'delete'
+          ? { delete: name, currentDocument }
+          : { update: { name, fields: encodeFields(write.fields) }, currentDocument };
+      }),
+    },
+    options,
+  );
   const answer = await _post(source, ':commit', body, options);
   if (answer.kind !== 'failed') return { kind: 'committed' };
   return _conflictStatuses.has(answer.code) ? { kind: 'conflict' } : answer;
+}
+
+export type TransactionStart =
+  | { readonly kind: 'begun'; readonly transaction: string }
+  | { readonly kind: 'failed'; readonly status: number; readonly message: string };
+
+/** A read-write transaction, for reads whose documents must not change before the commit. */
+export async function beginTransaction(
+  source: FirestoreSource,
+  options: RequestOptions,
+): Promise<TransactionStart> {
+  const answer = await _post(source, ':beginTransaction', { options: { readWrite: {} } }, options);
+  if (answer.kind === 'failed') return answer;
+  const { transaction } = (answer.body ?? {}) as { transaction?: unknown };
+  return typeof transaction === 'string'
+    ? { kind: 'begun', transaction }
+    : {
+        kind: 'failed',
+        status: 200,
+        message: 'The answer to beginTransaction held no transaction.',
+      };
+}
+
+/** Ends a transaction without a commit, so that what it read is not held locked until it expires. */
+export async function rollback(
+  source: FirestoreSource,
+  transaction: string,
+  options: RequestOptions,
+): Promise<void> {
+  await _post(source, ':rollback', { transaction }, options);
+}
+
+function _inTransaction<Body extends object>(body: Body, { transaction }: RequestOptions) {
+  return transaction === undefined ? body : { ...body, transaction };
 }
 
 const _conflictStatuses: ReadonlySet<string> = new Set([
@@ -90,7 +135,7 @@ const _conflictStatuses: ReadonlySet<string> = new Set([
 interface _QueryRow {
   readonly document?: {
     readonly name: string;
-    readonly fields?: Readonly<Record<string, Readonly<Record<string, unknown>>>>;
+    readonly fields?: RestFields;
     readonly updateTime: string;
   };
 }
@@ -139,26 +184,4 @@ async function _post(
 
 interface _ErrorBody {
   readonly error?: { readonly status?: string; readonly message?: string };
-}
-
-/** Texts as strings; any other value as Firestore gave it, which is no string. */
-function _decodeFields(
-  fields: Readonly<Record<string, Readonly<Record<string, unknown>>>>,
-): Fields {
-  return Object.fromEntries(
-    Object.entries(fields).map(([key, value]) => [
-      key,
-      typeof value.stringValue === 'string' ? value.stringValue : value,
-    ]),
-  );
-}
-
-/** A record's fields are texts; a value read as something else goes back as it came. */
-function _encodeFields(fields: Fields): Record<string, unknown> {
-  return Object.fromEntries(
-    Object.entries(fields).map(([key, value]) => [
-      key,
-      typeof value === 'string' ? { stringValue: value } : value,
-    ]),
-  );
 }

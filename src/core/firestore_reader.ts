@@ -1,6 +1,7 @@
 // Whole-collection reads over Firestore's REST interface, and the rules by which an answer
 // becomes the list the screen shows. Free of React, React Native and the Firebase SDK: the
 // app, the web page and the tools run this very module.
+import { decodeFields, type RestValue } from './firestore_values.ts';
 import { UrlModel } from './url_model.ts';
 
 /** Where reads go: a cloud project with its web API key, or an emulator's origin instead. */
@@ -110,7 +111,7 @@ function _judgeAnswer(answer: unknown): CollectionRead {
     if (error) return _judgeFailure(error.code ?? 500, error);
     if (document === undefined) continue;
     if (!_isDocument(document)) return { kind: 'malformed' };
-    documents.push(_decodeFields(document.fields ?? {}));
+    documents.push(decodeFields(document.fields ?? {}));
     names.push(document.name);
   }
   return { kind: 'documents', documents, names };
@@ -129,7 +130,7 @@ function _isDocument(document: unknown): document is _Document {
 
 interface _Document {
   readonly name: string;
-  readonly fields?: Readonly<Record<string, _Value>>;
+  readonly fields?: Readonly<Record<string, RestValue>>;
 }
 
 interface _QueryElement {
@@ -143,8 +144,6 @@ interface _ErrorBody {
   readonly message?: string;
   readonly details?: readonly { readonly reason?: string }[];
 }
-
-type _Value = Readonly<Record<string, unknown>>;
 
 /** The database's own account of a failure, when the body is one (alone or in a list). */
 async function _errorBody(response: Response): Promise<_ErrorBody | undefined> {
@@ -174,21 +173,6 @@ function _detail({ status, message, details }: _ErrorBody): RefusalDetail {
     ...(typeof message === 'string' && { message }),
     reasons,
   };
-}
-
-function _decodeFields(fields: Readonly<Record<string, _Value>>): FieldMap {
-  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, _decode(value)]));
-}
-
-/** Texts come out as strings; every other kind of value as something that is not a string. */
-function _decode(value: _Value): unknown {
-  if (typeof value.stringValue === 'string') return value.stringValue;
-  if ('nullValue' in value) return null;
-  if ('booleanValue' in value) return value.booleanValue;
-  if ('integerValue' in value || 'doubleValue' in value) {
-    return Number(value.integerValue ?? value.doubleValue);
-  }
-  return value;
 }
 
 /** Where the last complete answer of each collection is kept: localStorage or AsyncStorage. */

@@ -1,10 +1,11 @@
 // The editor page's start: its settings as the build inlined them, sign-in, and the data it
 // reads and writes, signed in, over Firestore's REST interface.
 import { readEditorSettings, type EditorSettings } from '../core/editor_settings.ts';
-import { commitWrites, readDocuments } from '../core/firestore_documents.ts';
+import { readDocuments } from '../core/firestore_documents.ts';
 import type { FirestoreSource } from '../core/firestore_reader.ts';
 import type { LinksPlan, StoredLinks } from '../core/links_plan.ts';
 import { clickReport, dayKey, reportDays } from '../core/click_report.ts';
+import { commitAsReviewed } from '../core/reviewed_commit.ts';
 import { startSignIn, type EditorAccount } from './editor_auth.ts';
 import { EditorPage, type Loaded, type PublishOutcome } from './editor_page.ts';
 
@@ -40,11 +41,14 @@ async function _load(source: FirestoreSource, account: EditorAccount): Promise<L
 async function _publish(
   source: FirestoreSource,
   account: EditorAccount,
+  reviewed: StoredLinks,
   plan: LinksPlan,
 ): Promise<PublishOutcome> {
   // One commit is all or nothing; a change too large for one is for `links push`.
   if (plan.commits.length > 1) return 'too-large';
-  const result = await commitWrites(source, plan.writes, { idToken: await account.idToken() });
+  const result = await commitAsReviewed(source, reviewed, plan.writes, {
+    idToken: await account.idToken(),
+  });
   if (result.kind === 'committed') return 'published';
   if (result.kind === 'conflict') return 'conflict';
   return result.status === 0 ? 'unreachable' : result.status;
@@ -61,7 +65,7 @@ function _start(): void {
       (code) => page.signInFailed(code),
     ),
     load: (account) => _load(source, account),
-    publish: (account, plan) => _publish(source, account, plan),
+    publish: (account, reviewed, plan) => _publish(source, account, reviewed, plan),
   });
 }
 

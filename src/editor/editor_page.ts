@@ -27,7 +27,12 @@ import { clicksChart } from './clicks_chart.ts';
 export interface EditorServices {
   readonly signIn: EditorSignIn;
   readonly load: (account: EditorAccount) => Promise<Loaded | undefined>;
-  readonly publish: (account: EditorAccount, plan: LinksPlan) => Promise<PublishOutcome>;
+  /** Publishes `plan` if the project still holds what it was planned on, `reviewed`. */
+  readonly publish: (
+    account: EditorAccount,
+    reviewed: StoredLinks,
+    plan: LinksPlan,
+  ) => Promise<PublishOutcome>;
 }
 
 export interface Loaded {
@@ -531,7 +536,11 @@ export class EditorPage {
     const publish = this.#root.querySelector('.publish') as HTMLButtonElement;
     publish.disabled = true;
     publish.textContent = texts.publishing;
-    const outcome = await this.#services.publish(account, planPush(loaded.stored, draft));
+    const outcome = await this.#services.publish(
+      account,
+      loaded.stored,
+      planPush(loaded.stored, draft),
+    );
     this.#busy = false;
     if (outcome === 'published') {
       // Read back first: the notice then stands over what the project now holds.

@@ -1,7 +1,9 @@
 // The editor's reads and commits against the real emulator: versions come back with the
 // documents, and a commit whose document changed since is refused whole.
 import { commitWrites, readDocuments } from '../../src/core/firestore_documents';
+import { planPush, type StoredLinks } from '../../src/core/links_plan';
 import type { Write } from '../../src/core/links_plan';
+import { commitAsReviewed } from '../../src/core/reviewed_commit';
 import {
   describeWithEmulator,
   emulatorHost,
@@ -99,6 +101,57 @@ describeWithEmulator('the editor documents', () => {
     await expect(commitWrites(source(), [create], {})).resolves.toMatchObject({
       kind: 'failed',
       status: 403,
+    });
+  });
+
+  describe('a publish of what was reviewed', () => {
+    const server = (title: string, index: number) => ({
+      ...record(title),
+      id: String(index + 1).padStart(2, '0'),
+    });
+    beforeEach(() => writeDocuments('sites1', { '02': server('B', 1) }, PROJECT_ID));
+    async function loaded(): Promise<StoredLinks> {
+      const [sites1, sosmed1] = await Promise.all(
+        (['sites1', 'sosmed1'] as const).map((collection) =>
+          readDocuments(source(), collection, { fetch: asOwner }),
+        ),
+      );
+      if (sites1?.kind !== 'documents' || sosmed1?.kind !== 'documents') throw new Error('no read');
+      return { sites1: sites1.documents, sosmed1: sosmed1.documents };
+    }
+    const publish = (reviewed: StoredLinks, servers: readonly string[]) => {
+      const plan = planPush(reviewed, {
+        sites1: servers.map(server),
+        sosmed1: [],
+      });
+      return commitAsReviewed(source(), reviewed, plan.writes, { fetch: asOwner });
+    };
+
+    it('lands exactly one of two stale publishes of different records, at once or one by one', async () => {
+      // One editor empties the servers, the other, who loaded just as early, adds a third.
+      const first = await loaded();
+      const second = await loaded();
+      const together = await Promise.all([publish(first, []), publish(second, ['A', 'B', 'C'])]);
+      expect(together.map(({ kind }) => kind).sort()).toEqual(['committed', 'conflict']);
+      const landed = together[0]?.kind === 'committed' ? [] : ['A', 'B', 'C'];
+      await expect(titles()).resolves.toEqual(landed);
+
+      const reviewed = await loaded();
+      const stale = await loaded();
+      await expect(publish(reviewed, ['X'])).resolves.toEqual({ kind: 'committed' });
+      await expect(publish(stale, ['X', 'Y'])).resolves.toEqual({ kind: 'conflict' });
+      await expect(titles()).resolves.toEqual(['X']);
+    });
+
+    it('refuses a publish once a record of the other collection changed', async () => {
+      const reviewed = await loaded();
+      await writeDocuments(
+        'sosmed1',
+        { '01': { id: '01', title: 'Telegram', url: 'tg://x' } },
+        PROJECT_ID,
+      );
+      await expect(publish(reviewed, ['A2', 'B'])).resolves.toEqual({ kind: 'conflict' });
+      await expect(titles()).resolves.toEqual(['A', 'B']);
     });
   });
 });
