@@ -49,7 +49,8 @@ export function dayKey(day: string): string {
  * it) adds to one row. Every current link a tap can open has a row, counted or not, in the
  * page's order (in sosmed1, the four contacts; never the description); an address that has left
  * the links follows, under its address alone. A count of an address no tap counts (one the
- * app does not open, the description's, a record of another title) can only come from
+ * app does not open, the description's, a record of another title or a second of a contact's)
+ * can only come from
  * outside the app: it is left out, and said to be.
  */
 export function clickReport(
@@ -59,12 +60,13 @@ export function clickReport(
 ): ClickReport {
   const rows = new Map<string, { collection: CollectionName; title?: string; url: string }>();
   const untapped = new Set<string>();
+  const contactsSeen = new Set<string>();
   for (const collection of COLLECTIONS) {
     for (const { fields } of links[collection]) {
       const { title, url } = fields;
       if (typeof title !== 'string' || typeof url !== 'string') continue;
       const row = _rowKey(collection, url);
-      if (!opensLink(url) || (collection === 'sosmed1' && !_contactTitles.includes(title))) {
+      if (!opensLink(url) || (collection === 'sosmed1' && !_isShownContact(title, contactsSeen))) {
         untapped.add(row);
       } else if (!rows.has(row)) rows.set(row, { collection, title, url });
     }
@@ -92,6 +94,13 @@ export function clickReport(
     })),
     leftOut,
   };
+}
+
+/** The page shows the first record of each contact title alone: a second one is no contact. */
+function _isShownContact(title: string, seen: Set<string>): boolean {
+  if (!_contactTitles.includes(title) || seen.has(title)) return false;
+  seen.add(title);
+  return true;
 }
 
 function _rowKey(collection: string, url: string): string {

@@ -1,11 +1,12 @@
 // The links check, run on the editor's working copy as it changes: the same checks as
-// `npm run links -- check` on a file, whose errors block a publish and whose findings show,
-// in the editor's words, beside the record they name.
+// `npm run links -- check` on a file, and the limits the rules set an editor, whose errors block
+// a publish and whose findings show, in the editor's words, beside the record they name.
 import type { CollectionName } from '../core/collections.ts';
+import { editorLimitFindings } from '../core/editor_limits.ts';
 import { checkRecords } from '../core/links_check.ts';
 import { isError } from '../core/links_findings.ts';
 import type { LinksFile } from '../core/links_records.ts';
-import { findingText } from './editor_texts.ts';
+import { editorLimitText, findingText } from './editor_texts.ts';
 
 export interface Finding {
   readonly text: string;
@@ -23,5 +24,18 @@ export function checkDraft(draft: LinksFile): readonly Finding[] {
       ? { record: { collection: finding.at.collection, place: finding.at.place } }
       : {}),
   }));
-  return [...findings.filter((finding) => finding.error), ...findings.filter((f) => !f.error)];
+  // Past what the rules let an editor write: always errors, which the check of a file does not
+  // know, since the links tool is not bound by them.
+  const limits = editorLimitFindings(draft).map((finding) => ({
+    text: editorLimitText(finding),
+    error: true,
+    ...('at' in finding
+      ? { record: { collection: finding.at.collection, place: finding.at.place } }
+      : {}),
+  }));
+  return [
+    ...findings.filter((finding) => finding.error),
+    ...limits,
+    ...findings.filter((f) => !f.error),
+  ];
 }

@@ -5,6 +5,7 @@ import { ACCEPTED_SCHEMES, type LinkFault } from '../core/link_judgement.ts';
 import type { LinkRefusal, LinksFinding, RecordAt } from '../core/links_findings.ts';
 import { shown } from '../core/links_records.ts';
 import type { FIELDS } from '../core/collections.ts';
+import type { EditorLimitFinding } from '../core/editor_limits.ts';
 
 export const editorTexts = {
   pageTitle: 'Editor tautan TALOK21',
@@ -105,6 +106,16 @@ export function findingText(finding: LinksFinding): string {
     case 'not-web-address':
       return `${_link(finding.at, finding.url)} bukan alamat http(s) dengan nama host`;
   }
+}
+
+/** A limit the rules set an editor's publish, which the links tool is not bound by. */
+export function editorLimitText(finding: EditorLimitFinding): string {
+  if (finding.kind === 'too-many-records') {
+    const what = finding.collection === 'sites1' ? 'server' : 'catatan sosmed1';
+    return `Ada ${finding.count} ${what}, melebihi batas ${finding.limit} yang bisa diterbitkan di sini: hapus ${finding.count - finding.limit}, atau kelola dengan npm run links`;
+  }
+  const field = finding.field === 'description' ? 'deskripsi' : _field(finding.field);
+  return `${_record(finding.at)}: ${field} berukuran ${_bytes(finding.bytes)}, melebihi batas ${_bytes(finding.limit)} yang bisa ditampilkan halaman: persingkat`;
 }
 
 /** Why the app will not open a link, as a clause. */

@@ -1,6 +1,7 @@
 // firestore.rules for the editor page's accounts, against the real emulators: ID tokens from the
 // Auth emulator, honoured by the Firestore emulator as the cloud honours real ones.
 import { refreshIdToken, setClaims } from '../../scripts/lib/auth_emulator.ts';
+import { EDITOR_LIMITS } from '../../src/core/editor_limits';
 import { describeWithAuth, requireAuthHost, signedInAccount } from '../support/auth';
 import {
   documentsUrl,
@@ -15,7 +16,6 @@ import {
 const PROJECT_ID = 'demo-korvane-editors';
 
 const record = { id: '01', title: 'SERVER 1', url: 'https://server1.example.com/' };
-const LIMIT = 1_048_487;
 
 type Who = 'anonymous' | 'no claim' | 'unverified editor' | 'editor' | 'revoked editor';
 
@@ -132,22 +132,53 @@ describeWithAuth('firestore.rules for editors', () => {
     });
 
     it.each([
-      ['an extra field', { ...record, note: 'x' }, false],
-      ['a missing field', { id: '01', title: 'T' }, false],
-      ['a field that is no text', { ...record, title: 7 }, false],
-      ['a title over the text limit', { ...record, title: 'a'.repeat(LIMIT + 1) }, false],
-      ['a title at the text limit', { ...record, url: '', title: 'a'.repeat(LIMIT) }, true],
-      [
-        'a document over the size limit',
-        { id: '', title: 'a'.repeat(600_000), url: 'b'.repeat(600_000) },
-        false,
-      ],
-    ])('takes from an editor a record with %s: %s', async (_what, data, taken) => {
-      const { status } = await put('editor', `${collection}/01`, data);
-      // Firestore's own limits answer 400 before the rules' 403.
-      expect(taken ? status === 200 : status === 400 || status === 403).toBe(true);
-      await expect(ownerTitle(`${collection}/01`)).resolves.toBe(taken ? data.title : record.title);
+      ['an extra field', { ...record, note: 'x' }],
+      ['a missing field', { id: '01', title: 'T' }],
+      ['a field that is no text', { ...record, title: 7 }],
+    ])('refuses from an editor a record with %s', async (_what, data) => {
+      expect((await put('editor', `${collection}/01`, data)).status).toBe(403);
+      await expect(ownerTitle(`${collection}/01`)).resolves.toBe(record.title);
     });
+  });
+
+  const bytes = (count: number, start = '') => start + 'a'.repeat(count - start.length);
+  const { records: ceiling, titleBytes, urlBytes, descriptionBytes, idBytes } = EDITOR_LIMITS;
+  const server = (change: Partial<typeof record>) => ['sites1/01', { ...record, ...change }];
+  const contact = (title: string, url: string) => ['sosmed1/01', { id: '01', title, url }];
+  // What an editor's publish may leave: ids of the plan's form within the ceiling, texts the
+  // page can show, links the app opens. Each limit is shown met and passed by one.
+  it.each<[string, boolean, [string, Record<string, unknown>]]>([
+    ['the last server id the ceiling allows', true, [`sites1/${ceiling.sites1}`, record]],
+    ['a server id past the ceiling', false, [`sites1/${ceiling.sites1 + 1}`, record]],
+    ['the last sosmed1 id the ceiling allows', true, [`sosmed1/0${ceiling.sosmed1}`, record]],
+    ['a sosmed1 id past the ceiling', false, [`sosmed1/${ceiling.sosmed1 + 1}`, record]],
+    ['an id of letters', false, ['sites1/zz', record]],
+    ['an id of underscores', false, ['sites1/__x', record]],
+    ['an id of one digit', false, ['sites1/1', record]],
+    ['an id of three digits', false, ['sites1/001', record]],
+    ['the id 00', false, ['sites1/00', record]],
+    ['a title at its limit', true, server({ title: bytes(titleBytes) })],
+    ['a title past its limit', false, server({ title: bytes(titleBytes + 1) })],
+    ['a title of a million bytes', false, server({ title: bytes(1_000_000) })],
+    ['a link at its limit', true, server({ url: bytes(urlBytes, 'https://a.example/') })],
+    ['a link past its limit', false, server({ url: bytes(urlBytes + 1, 'https://a.example/') })],
+    ['an id field at its limit', true, server({ id: bytes(idBytes) })],
+    ['an id field past its limit', false, server({ id: bytes(idBytes + 1) })],
+    ['a description at its limit', true, contact('DescSitus', bytes(descriptionBytes))],
+    ['a description past its limit', false, contact('DescSitus', bytes(descriptionBytes + 1))],
+    ['a server link to a script', false, server({ url: 'javascript:alert(1)' })],
+    ['a server link to data', false, server({ url: 'data:text/html,<b>x</b>' })],
+    ['an empty server link', false, server({ url: '' })],
+    ['a contact link to a script', false, contact('Telegram', 'javascript:alert(1)')],
+    ['an empty contact link, which leaves it out', true, contact('Telegram', '')],
+    ['a contact link the app opens', true, contact('Telegram', 'tg://resolve?domain=x')],
+    ['a record the page does not show, of any text', true, contact('Catatan', 'apa saja')],
+  ])('an editor writing %s is let through: %s', async (_what, taken, [path, data]) => {
+    const { status } = await put('editor', path, data);
+    expect(status).toBe(taken ? 200 : 403);
+    await expect(ownerTitle(path)).resolves.toBe(
+      taken ? data.title : path.endsWith('/01') ? record.title : undefined,
+    );
   });
 
   it('lets only an editor read the counts', async () => {

@@ -127,7 +127,7 @@ describeWithEmulator('firestore.rules for the click counts', () => {
   const server = { collection: 'sites1', documentId: '01', url: seeded.url } as const;
   const contact = {
     collection: 'sosmed1',
-    documentId: '07',
+    documentId: '02',
     url: 'https://t.me/example',
   } as const;
   const now = new Date();
@@ -224,13 +224,17 @@ describeWithEmulator('firestore.rules for the click counts', () => {
       [hashLike]: { ...seeded, id: hashLike },
     });
     await writeDocuments('sosmed1', {
-      '07': { id: '1', title: 'Telegram', url: contact.url },
-      '11': { id: '11', title: 'Facebook', url: 'https://facebook.com/korvane' },
-      '12': { id: '12', title: 'LiveChat', url: 'https://chat.example/korvane' },
-      '13': { id: '13', title: 'Instagram', url: 'instagram://user?username=korvane' },
-      '20': { id: '20', title: 'DescSitus', url: description },
-      '21': { id: '21', title: 'WhatsApp', url: 'https://wa.me/62123' },
-      '22': { id: '22', title: 'telegram', url: contact.url },
+      '01': { id: '01', title: 'DescSitus', url: description },
+      '02': { id: '1', title: 'Telegram', url: contact.url },
+      '03': { id: '03', title: 'Facebook', url: 'https://facebook.com/korvane' },
+      '04': { id: '04', title: 'WhatsApp', url: 'https://wa.me/62123' },
+      '05': { id: '05', title: 'LiveChat', url: 'https://chat.example/korvane' },
+      '06': { id: '06', title: 'telegram', url: contact.url },
+      '07': { id: '07', title: 'Telegram', url: 'https://t.me/second' },
+      '08': { id: '08', title: 'Catatan', url: '' },
+      '09': { id: '09', title: 'Instagram', url: 'instagram://user?username=korvane' },
+      '10': { id: '10', title: 'Facebook', url: 'https://facebook.com/tenth' },
+      x1: { id: 'x1', title: 'LiveChat', url: 'https://chat.example/x1' },
     });
   });
 
@@ -241,16 +245,14 @@ describeWithEmulator('firestore.rules for the click counts', () => {
   it.each<[string, Write]>([
     ['a server link', {}],
     ['a contact link', { key: clickKey(contact, now), fields: { url: contact.url } }],
-    ['the Facebook contact', contactWrite('11', 'https://facebook.com/korvane')],
-    ['the live chat contact', contactWrite('12', 'https://chat.example/korvane')],
-    ['the Instagram contact', contactWrite('13', 'instagram://user?username=korvane')],
+    ['the Facebook contact', contactWrite('03', 'https://facebook.com/korvane')],
+    ['the live chat contact', contactWrite('05', 'https://chat.example/korvane')],
+    [
+      'the Instagram contact, the ninth record',
+      contactWrite('09', 'instagram://user?username=korvane'),
+    ],
     ['a link whose id holds "_"', { key: keyOf('sites1', underscored, server.url) }],
     ['a link whose id ends as a hash would', { key: keyOf('sites1', hashLike, server.url) }],
-    [
-      'yesterday, by a clock a little behind',
-      { key: `${day(-1)}_sites1_01_${hashOf(server.url)}` },
-    ],
-    ['tomorrow, by a clock a little ahead', { key: `${day(1)}_sites1_01_${hashOf(server.url)}` }],
   ])('lets anyone start the count of %s at 1, then raise it by one', async (_case, write) => {
     expect((await commit(write)).status).toBe(200);
     expect((await commit(write)).status).toBe(200);
@@ -274,9 +276,15 @@ describeWithEmulator('firestore.rules for the click counts', () => {
     ["another link's address in the count", { fields: { url: contact.url } }],
     ['the wrong collection for the link', { key: `${day(0)}_sosmed1_01_${hashOf(server.url)}` }],
     ['a collection that holds no links', { key: `${day(0)}_settings_01_${hashOf(server.url)}` }],
-    ['the site description', contactWrite('20', description)],
-    ['a contact of a title the page does not show', contactWrite('21', 'https://wa.me/62123')],
-    ['a contact titled in the wrong case', contactWrite('22', contact.url)],
+    ['the site description', contactWrite('01', description)],
+    ['a contact of a title the page does not show', contactWrite('04', 'https://wa.me/62123')],
+    ['a contact titled in the wrong case', contactWrite('06', contact.url)],
+    [
+      'a second contact of a title, which the page never shows',
+      contactWrite('07', 'https://t.me/second'),
+    ],
+    ['a contact past the ninth record', contactWrite('10', 'https://facebook.com/tenth')],
+    ['a contact under an id no publish writes', contactWrite('x1', 'https://chat.example/x1')],
     ['a hash in capitals', { key: `${day(0)}_sites1_01_${hashOf(server.url).toUpperCase()}` }],
     ['a short hash', { key: `${day(0)}_sites1_01_${hashOf(server.url).slice(0, 8)}` }],
     ['no document id', { key: `${day(0)}_sites1__${hashOf(server.url)}` }],
@@ -312,6 +320,24 @@ describeWithEmulator('firestore.rules for the click counts', () => {
     await storeCount(key, stored, server.url);
     expect((await commit({ key })).status).toBe(200);
     await expect(counts()).resolves.toEqual({ [key]: { count: stored + 1, url: server.url } });
+  });
+
+  it('stops counting the contacts after a gap in the ids, which only the console makes', async () => {
+    await fetch(`${documentsUrl()}/sosmed1/04`, {
+      method: 'DELETE',
+      headers: { Authorization: OWNER_AUTHORIZATION },
+    });
+    expect((await commit(contactWrite('03', 'https://facebook.com/korvane'))).status).toBe(200);
+    expect((await commit(contactWrite('05', 'https://chat.example/korvane'))).status).toBe(403);
+  });
+
+  // A count of another day is open only within an hour of midnight, on the server's clock.
+  it('takes yesterday only in the first hour of a day, and tomorrow only in the last', async () => {
+    const hour = new Date().getUTCHours();
+    const yesterday = `${day(-1)}_sites1_01_${hashOf(server.url)}`;
+    const tomorrow = `${day(1)}_sites1_01_${hashOf(server.url)}`;
+    expect((await commit({ key: yesterday })).status).toBe(hour === 0 ? 200 : 403);
+    expect((await commit({ key: tomorrow })).status).toBe(hour === 23 ? 200 : 403);
   });
 
   it('stops a count at its ceiling', async () => {

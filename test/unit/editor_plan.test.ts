@@ -168,6 +168,40 @@ describe('the check of the working copy', () => {
         },
       ],
     ],
+    [
+      'more servers than an editor may publish',
+      (draft) => ({
+        ...draft,
+        sites1: Array.from({ length: 51 }, (_, index) => server(index + 1)),
+      }),
+      [
+        {
+          error: true,
+          text: 'Ada 51 server, melebihi batas 50 yang bisa diterbitkan di sini: hapus 1, atau kelola dengan npm run links',
+        },
+      ],
+    ],
+    [
+      'a title and a description longer than the page shows',
+      (draft) =>
+        setPageField(
+          editServer(draft, 0, { title: 'x'.repeat(201) }),
+          'DescSitus',
+          'é'.repeat(1001),
+        ),
+      [
+        {
+          error: true,
+          record: { collection: 'sites1', place: 1 },
+          text: 'Server 1: judul berukuran 201 byte, melebihi batas 200 byte yang bisa ditampilkan halaman: persingkat',
+        },
+        {
+          error: true,
+          record: { collection: 'sosmed1', place: 2 },
+          text: 'Deskripsi situs: deskripsi berukuran 2.002 byte, melebihi batas 2.000 byte yang bisa ditampilkan halaman: persingkat',
+        },
+      ],
+    ],
   ])("finds %s, in the editor's words", (_case, change, findings) => {
     expect(checkDraft(change(draftOf(stored)))).toEqual(findings);
   });
