@@ -52,23 +52,47 @@ export function formatClickTable({ days, rows, leftOut }: ClickReport): string {
 export function leftOutNote(leftOut: number): string {
   return leftOut === 0
     ? ''
-    : `Left out: ${leftOut} click${leftOut === 1 ? '' : 's'} on addresses that no tap counts (the description, a record of another title, a link the app does not open), which only a request from outside the app can have counted.\n`;
+    : `Left out: ${leftOut} click${leftOut === 1 ? '' : 's'} on addresses that no tap counts (the description, a record of another title or a second of a contact's, a link the app does not open), which only a request from outside the app can have counted.\n`;
 }
 
 function _dayCount(days: number): string {
   return `${days} day${days === 1 ? '' : 's'}`;
 }
 
-/** RFC 4180: a row per day and link with clicks, CRLF line ends, fields quoted where needed. */
+/**
+ * RFC 4180: a row per day and link with clicks, CRLF line ends, fields quoted where needed; a
+ * title or address that a spreadsheet would take as a formula is written as text.
+ */
 export function formatClickCsv({ days, rows }: ClickReport): string {
   const lines = [['day', 'collection', 'title', 'url', 'count']];
   days.forEach((day, dayIndex) => {
     for (const row of rows) {
       const count = row.perDay[dayIndex] ?? 0;
-      if (count > 0) lines.push([day, row.collection, row.title ?? '', row.url, String(count)]);
+      if (count > 0) {
+        lines.push([
+          day,
+          row.collection,
+          _csvText(row.title ?? ''),
+          _csvText(row.url),
+          String(count),
+        ]);
+      }
     }
   });
   return lines.map((line) => `${line.map(_csvField).join(',')}\r\n`).join('');
+}
+
+/**
+ * A spreadsheet takes a cell that begins with one of these as a formula (a tab or a carriage
+ * return may stand before the sign), so a title such as `=HYPERLINK(...)` from the database
+ * would run in the operator's sheet. A quote in front makes it text, which the cell shows with
+ * the quote.
+ */
+const _formulaStart = /^[=+\-@\t\r]/;
+
+/** Only the texts from the database: the count stays a number, the day a date. */
+function _csvText(value: string): string {
+  return _formulaStart.test(value) ? `'${value}` : value;
 }
 
 function _csvField(value: string): string {

@@ -1,6 +1,7 @@
 // `npm run links -- editors add EMAIL | remove EMAIL | list`: who may change the links on the
 // editor page. The rules let an account write them while it holds the custom claim given here
-// and its address is verified; the claim is set through the Admin SDK, past any client.
+// and its address is verified; the claim is set through the Admin SDK, past any client, and
+// only on an account whose address is verified already.
 import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth, type Auth, type UserRecord } from 'firebase-admin/auth';
 
@@ -69,15 +70,26 @@ async function _user(auth: Auth, email: string): Promise<UserRecord | undefined>
 }
 
 async function _add(auth: Auth, user: UserRecord): Promise<number> {
+  // Anyone may sign up with any address, unverified. Granted, such an account would only wait
+  // for its address to be verified: the owner, expecting a mail, opens the one the
+  // squatter asked for, and the squatter's session edits. A password reset takes it from them.
+  if (!user.emailVerified) {
+    _say(`Refused: the address of ${user.email} is not verified, so nothing was granted.`);
+    _say(
+      'Anyone can make an account with any address: until its owner takes the account over, ' +
+        "it may be someone else's, who could edit as soon as the address is verified.",
+    );
+    _say(
+      "Hand it over first: in the Firebase console, Authentication, Users, the account's menu, " +
+        'Reset password. The mail goes to the address; the password set through it replaces ' +
+        'any other, ends the sessions signed in before, and verifies the address. Then run this again.',
+    );
+    return 1;
+  }
   await auth.setCustomUserClaims(user.uid, { ...user.customClaims, [EDITOR_CLAIM]: true });
   _say(
     `${user.email} is an editor now. The editor page picks this up at its next sign-in or reload.`,
   );
-  if (!user.emailVerified) {
-    _say(
-      `Their address is not verified yet: the rules refuse their changes until it is. The editor page sends them the verification mail.`,
-    );
-  }
   return 0;
 }
 

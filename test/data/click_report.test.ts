@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { clickKey, type ClickedLink } from '../../src/core/click_counts';
 import { linksCommand } from '../../scripts/lib/links_command.ts';
+import { formatClickCsv } from '../../scripts/links/click_tables.ts';
 import {
   describeWithEmulator,
   emulatorHost,
@@ -63,6 +64,12 @@ const description: ClickedLink = {
   url: 'https://talok21.example/',
 };
 const refused: ClickedLink = { collection: 'sites1', documentId: '05', url: 'ftp://five.example/' };
+// A second live chat, which the page never shows.
+const secondChat: ClickedLink = {
+  collection: 'sosmed1',
+  documentId: '05',
+  url: 'https://chat2.example/',
+};
 
 async function seed(): Promise<void> {
   await writeDocuments('sites1', {
@@ -77,6 +84,7 @@ async function seed(): Promise<void> {
     '02': { id: '2', title: 'LiveChat', url: chat.url },
     '03': { id: '3', title: 'Facebook', url: '' },
     '04': { id: '4', title: 'DescSitus', url: description.url },
+    '05': { id: '5', title: 'LiveChat', url: secondChat.url },
   });
   const counts: [ClickedLink, number, number][] = [
     [one, 0, 4],
@@ -89,6 +97,7 @@ async function seed(): Promise<void> {
     [underscored, 0, 5],
     [description, 0, 6],
     [refused, 0, 7],
+    [secondChat, 0, 8],
   ];
   await writeDocuments(
     'clicks',
@@ -115,7 +124,7 @@ describeWithEmulator('npm run links -- clicks', () => {
         'sites1   SERVER 4                                      5  ·············█',
         'sosmed1  LiveChat                                      3  ············█·',
         'sites1   https://gone.example/ (not in the links now)  3  ···········█··',
-        'Left out: 13 clicks on addresses that no tap counts (the description, a record of another title, a link the app does not open), which only a request from outside the app can have counted.',
+        "Left out: 21 clicks on addresses that no tap counts (the description, a record of another title or a second of a contact's, a link the app does not open), which only a request from outside the app can have counted.",
         '',
       ].join('\n'),
     );
@@ -135,7 +144,7 @@ describeWithEmulator('npm run links -- clicks', () => {
         '',
       ].join('\r\n'),
     );
-    expect(run.stderr).toContain('Left out: 13 clicks on addresses that no tap counts');
+    expect(run.stderr).toContain('Left out: 21 clicks on addresses that no tap counts');
   });
 
   it('writes the CSV to --out FILE, and only the CSV', async () => {
@@ -155,5 +164,25 @@ describeWithEmulator('npm run links -- clicks', () => {
     const run = await links(['--days', days]);
     expect(run).toMatchObject({ code: 2, stdout: '' });
     expect(run.stderr).toContain('--days must be a whole number from 1 to 366.');
+  });
+});
+
+describe('the CSV of the clicks', () => {
+  // Titles and addresses come from the database: whoever can write a link could plant a formula.
+  it.each([
+    ['=HYPERLINK("https://x.example/","Klik")', '"\'=HYPERLINK(""https://x.example/"",""Klik"")"'],
+    ['+1', "'+1"],
+    ['-2+3', "'-2+3"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\t=1', "'\t=1"],
+    ['\r=1', '"\'\r=1"'],
+    ['SERVER =1', 'SERVER =1'],
+  ])('writes %j as the text cell %j, the count as a number', (text, cell) => {
+    const csv = formatClickCsv({
+      days: ['2026-12-20'],
+      rows: [{ collection: 'sites1', title: text, url: text, perDay: [3] }],
+      leftOut: 0,
+    });
+    expect(csv.split('\r\n')[1]).toBe(`2026-12-20,sites1,${cell},${cell},3`);
   });
 });
