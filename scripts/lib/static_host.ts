@@ -4,12 +4,14 @@
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import { cloudDatabaseOrigin } from '../../src/core/firestore_reader.ts';
 import { readFirebaseConfig } from './firebase_config.ts';
+import { REPO_ROOT } from './repo_paths.ts';
 
 type _Encoding = 'br' | 'gzip' | 'identity';
 
@@ -24,6 +26,38 @@ export interface HeaderRule {
   readonly source: string;
   readonly headers: readonly { readonly key: string; readonly value: string }[];
 }
+
+// The Hosting emulator's own glob matching, from the superstatic that the pinned firebase-tools
+// bundles (a source gets its leading slash there too), so a rule reaches exactly the paths here
+// that it reaches there, braces and dot paths included.
+const _superstatic = createRequire(
+  createRequire(path.join(REPO_ROOT, 'package.json')).resolve('firebase-tools/package.json'),
+);
+const _patterns = _superstatic('superstatic/lib/utils/patterns.js') as {
+  configMatcher(urlPath: string, rule: { readonly source: string }): boolean;
+};
+const _leadingSlash = createRequire(_superstatic.resolve('superstatic/package.json'))(
+  'glob-slasher',
+) as (glob: string) => string;
+
+/**
+ * The headers Hosting sends for `urlPath`: every rule whose glob matches, in order, each one's
+ * value for a header replacing an earlier rule's (names compared as HTTP compares them).
+ */
+export function effectiveHeaders(
+  rules: readonly HeaderRule[],
+  urlPath: string,
+): Record<string, string> {
+  const byName = new Map<string, { key: string; value: string }>();
+  for (const rule of rules) {
+    if (!_patterns.configMatcher(urlPath, { source: _leadingSlash(rule.source) })) continue;
+    for (const { key, value } of rule.headers) byName.set(key.toLowerCase(), { key, value });
+  }
+  return Object.fromEntries([...byName.values()].map(({ key, value }) => [key, value]));
+}
+
+/** Hosting's own pages that Google sign-in goes through; the editor frames the second. */
+export const HOSTING_SIGN_IN_PAGES: readonly string[] = ['/__/auth/handler', '/__/auth/iframe'];
 
 export interface ServedSite {
   readonly url: string;
@@ -77,18 +111,24 @@ export async function hostingHeaderRules(
 /**
  * Serves `root` on 127.0.0.1 at `port` (a free one unless given): a file for its path,
  * index.html for a folder, a 404 otherwise; every matching rule's headers in order, a later one
- * overriding an earlier.
+ * overriding an earlier. With `authPages` (HOST:PORT of an Auth emulator), Hosting's own
+ * /__/auth/handler and /__/auth/iframe are that emulator's pages, under the same rules, as
+ * the deployed site's own origin serves Google's.
  * Files are looked at per request, so a build put in place of the old one is served from the
  * next request on; each version is compressed once.
  */
 export async function serveSite(
   root: string,
-  { headerRules, port: wanted = 0 }: { headerRules: readonly HeaderRule[]; port?: number },
+  {
+    headerRules,
+    port: wanted = 0,
+    authPages,
+  }: { headerRules: readonly HeaderRule[]; port?: number; authPages?: string },
 ): Promise<ServedSite> {
   const site = path.resolve(root);
   const read = _memoisedReader();
   const server = http.createServer((request, response) => {
-    _answer(site, headerRules, read, request, response).catch((error) => {
+    _answer(site, headerRules, read, request, response, authPages).catch((error) => {
       if (!response.headersSent) response.writeHead(500, { 'Content-Type': 'text/plain' });
       response.end(String(error));
     });
@@ -115,15 +155,28 @@ async function _answer(
   read: _Reader,
   request: http.IncomingMessage,
   response: http.ServerResponse,
+  authPages: string | undefined,
 ): Promise<void> {
-  const urlPath = new URL(request.url ?? '/', 'http://host').pathname;
-  for (const rule of headerRules) {
-    if (!path.posix.matchesGlob(urlPath, rule.source)) continue;
-    for (const { key, value } of rule.headers) response.setHeader(key, value);
+  const url = new URL(request.url ?? '/', 'http://host');
+  const urlPath = url.pathname;
+  for (const [key, value] of Object.entries(effectiveHeaders(headerRules, urlPath))) {
+    response.setHeader(key, value);
   }
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { Allow: 'GET, HEAD' });
     response.end();
+    return;
+  }
+  if (authPages && HOSTING_SIGN_IN_PAGES.includes(urlPath)) {
+    const page = await fetch(
+      `http://${authPages}/emulator/auth/${path.posix.basename(urlPath)}${url.search}`,
+    );
+    const body = Buffer.from(await page.arrayBuffer());
+    response.writeHead(page.status, {
+      'Content-Type': page.headers.get('content-type') ?? 'text/html; charset=utf-8',
+      'Content-Length': body.length,
+    });
+    response.end(request.method === 'HEAD' ? undefined : body);
     return;
   }
   const file = await _fileFor(site, urlPath);

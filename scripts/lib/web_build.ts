@@ -26,6 +26,7 @@ import {
 import { BROWSER_BUNDLE } from './browser_bundle.ts';
 import { REPO_ROOT } from './repo_paths.ts';
 import type { Settings } from './settings_files.ts';
+import { effectiveHeaders, HOSTING_SIGN_IN_PAGES, type HeaderRule } from './static_host.ts';
 
 const APP_PICTURES = path.join(REPO_ROOT, 'assets', 'app');
 const PICTURES = path.join(REPO_ROOT, 'assets', 'images');
@@ -225,8 +226,8 @@ async function _copyHashed(source: string, siteDir: string, folder: string): Pro
 /**
  * The hosting config this build deploys under: the project's firebase.json, its policy
  * allowing exactly the inline script and style this build wrote, by their hashes (never
- * 'unsafe-inline'), its paths from the site's folder, where it lies. The committed file stays
- * as it is.
+ * 'unsafe-inline'), its paths from the site's folder, where it lies; refused when it would
+ * reach Hosting's own sign-in pages with a policy of ours. The committed file stays as it is.
  */
 async function _writeHostingConfig(
   siteDir: string,
@@ -256,6 +257,7 @@ async function _writeHostingConfig(
     }),
   }));
   if (!allowed) throw new Error(`${FIREBASE_CONFIG} has no Content-Security-Policy header.`);
+  checkHostingPages(headers);
   const relative = (file: string) => path.relative(siteDir, path.join(REPO_ROOT, file));
   const siteConfig: FirebaseConfig = {
     firestore: { rules: relative(config.firestore?.rules ?? 'firestore.rules') },
@@ -266,6 +268,49 @@ async function _writeHostingConfig(
     },
   };
   await writeFile(path.join(siteDir, SITE_CONFIG), `${JSON.stringify(siteConfig, null, 2)}\n`);
+}
+
+/** The rule of Hosting's own pages under /__/, which comes last of all. */
+const HOSTING_PAGES_RULE = '/__/**';
+
+/**
+ * Refuses header rules that would reach Hosting's own sign-in pages with a policy of ours, in
+ * case Hosting sends our headers there (it does not say whether it does): the site-wide
+ * `frame-ancestors 'none'` would refuse the helper frame that /edit/ opens, and a script policy
+ * would stop the handler's inline scripts and Google's. Hosting sends every rule that matches,
+ * in order, a later value of a header replacing an earlier one, so the rule of /__/ is the last:
+ * no rule added after it, for whatever path, can give those pages their policy back.
+ */
+export function checkHostingPages(rules: readonly HeaderRule[]): void {
+  if (rules.at(-1)?.source !== HOSTING_PAGES_RULE) {
+    throw new Error(
+      `${FIREBASE_CONFIG}: the last hosting.headers rule must be "${HOSTING_PAGES_RULE}", ` +
+        "so that no other rule's policy reaches Hosting's own sign-in pages.",
+    );
+  }
+  for (const page of HOSTING_SIGN_IN_PAGES) {
+    const headers = new Map(
+      Object.entries(effectiveHeaders(rules, page)).map(([key, value]) => [
+        key.toLowerCase(),
+        value,
+      ]),
+    );
+    const directives = (headers.get('content-security-policy') ?? '')
+      .split(';')
+      .map((directive) => directive.trim().toLowerCase().split(/\s+/))
+      .filter(([name]) => name);
+    const framing = directives.find(([name]) => name === 'frame-ancestors');
+    const refused = [
+      framing && !framing.includes("'self'") && `"${framing.join(' ')}"`,
+      ...directives
+        .filter(([name]) => ['default-src', 'script-src', 'script-src-elem'].includes(name ?? ''))
+        .map(([name]) => `a ${name} directive`),
+      headers.get('x-frame-options')?.toLowerCase() === 'deny' && 'X-Frame-Options: DENY',
+    ].filter(Boolean);
+    if (refused.length) {
+      throw new Error(`${FIREBASE_CONFIG} gives ${page} ${refused.join(', ')}.`);
+    }
+  }
 }
 
 /**
@@ -357,8 +402,11 @@ export async function writeWorker(siteDir: string): Promise<void> {
     swDest: path.join(siteDir, WORKER_FILE),
     dontCacheBustURLsMatching: HASHED_NAME,
     navigateFallback: 'index.html',
-    // The editor is a page of its own, always from the network.
-    navigateFallbackDenylist: [/^\/edit(\/|$)/],
+    // The editor is a page of its own, always from the network; so are Hosting's own pages
+    // under /__/ (Google sign-in's handler and helper frame): the hub's page in their place,
+    // with its policy refusing any frame, would stop a sign-in on every device that has seen
+    // the hub.
+    navigateFallbackDenylist: [/^\/edit(\/|$)/, /^\/__\//],
     ignoreURLParametersMatching: [/./],
     importScripts: [`/${keptFiles}`],
     skipWaiting: true,

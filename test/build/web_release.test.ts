@@ -9,6 +9,8 @@ import { envFileText, LIVE_PROJECT_ID, LIVE_SETTINGS } from '../support/live_pro
 
 import { RUN_TIMEOUT_MS } from '../../scripts/lib/expo_cli.ts';
 import { REPO_ROOT } from '../../scripts/lib/repo_paths.ts';
+import { effectiveHeaders, type HeaderRule } from '../../scripts/lib/static_host.ts';
+import { checkHostingPages } from '../../scripts/lib/web_build.ts';
 import {
   FIREBASE_TOOLS,
   checkBundle,
@@ -125,6 +127,66 @@ describe('npm run deploy:web', () => {
     );
     const committed = await readFile(path.join(REPO_ROOT, 'firebase.json'), 'utf8');
     expect(committed).not.toContain('sha256-');
+  });
+
+  async function deployedRules(): Promise<HeaderRule[]> {
+    const config = JSON.parse(await readFile(path.join(dryRun.siteDir, 'firebase.json'), 'utf8'));
+    return config.hosting.headers;
+  }
+
+  const pagePolicy = expect.stringMatching(
+    /script-src 'self' 'sha256-[^']+';.*frame-ancestors 'none'/,
+  );
+  const editorPolicy = expect.stringMatching(
+    /script-src 'self' https:\/\/apis\.google\.com;.*frame-ancestors 'none'/,
+  );
+  // Hosting's own pages: /edit/ frames the helper, the handler runs inline scripts and Google's.
+  const hostingPolicy = "frame-ancestors 'self'";
+  const immutable = 'public, max-age=31536000, immutable';
+
+  // Hosting sends every rule whose glob matches the path, in order, and of one header the
+  // value of the last such rule.
+  it.each([
+    ['/', pagePolicy, 'no-cache', undefined],
+    ['/index.html', pagePolicy, 'no-cache', undefined],
+    ['/edit/', editorPolicy, 'no-cache', 'noindex, nofollow'],
+    ['/assets/x.js', pagePolicy, immutable, undefined],
+    ['/__/auth/iframe', hostingPolicy, 'no-cache', undefined],
+    ['/__/auth/handler', hostingPolicy, 'no-cache', undefined],
+    ['/__/firebase/init.json', hostingPolicy, 'no-cache', undefined],
+  ])(
+    'sends %s the headers of every rule that matches it, a later rule winning',
+    async (urlPath, policy, cache, robots) => {
+      const headers = effectiveHeaders(await deployedRules(), urlPath);
+      expect(headers).toEqual(
+        expect.objectContaining({
+          'Content-Security-Policy': policy,
+          'Cache-Control': cache,
+          'X-Content-Type-Options': 'nosniff',
+          'Cross-Origin-Opener-Policy': 'same-origin',
+        }),
+      );
+      expect(headers['X-Robots-Tag']).toBe(robots);
+    },
+  );
+
+  it("refuses hosting rules that would give Hosting's own sign-in pages a policy of ours", async () => {
+    const rules = await deployedRules();
+    expect(() => checkHostingPages(rules)).not.toThrow();
+    const ours = rules.slice(0, -1);
+    const last = 'the last hosting.headers rule must be "/__/**"';
+    // A rule after it, whatever its path, would take those pages' policy back where it matches.
+    const framing = { key: 'Content-Security-Policy', value: "frame-ancestors 'none'" };
+    expect(() => checkHostingPages([...rules, { source: '**/*', headers: [framing] }])).toThrow(
+      last,
+    );
+    expect(() => checkHostingPages([rules.at(-1)!, ...ours])).toThrow(last);
+    // Last, but setting no policy of its own: the site-wide one comes through.
+    const denied = { key: 'X-Frame-Options', value: 'DENY' };
+    expect(() => checkHostingPages([...ours, { source: '/__/**', headers: [denied] }])).toThrow(
+      `gives /__/auth/handler "frame-ancestors 'none'", a default-src directive, ` +
+        'a script-src directive, X-Frame-Options: DENY.',
+    );
   });
 
   it('precaches the fonts, so an offline visit keeps its type', async () => {

@@ -143,11 +143,12 @@ describeWithAuth('firestore.rules for editors', () => {
 
   const bytes = (count: number, start = '') => start + 'a'.repeat(count - start.length);
   const { records: ceiling, titleBytes, urlBytes, descriptionBytes, idBytes } = EDITOR_LIMITS;
-  const server = (change: Partial<typeof record>) => ['sites1/01', { ...record, ...change }];
-  const contact = (title: string, url: string) => ['sosmed1/01', { id: '01', title, url }];
+  type Write = [path: string, data: Record<string, unknown>];
+  const server = (change: Partial<typeof record>): Write => ['sites1/01', { ...record, ...change }];
+  const contact = (title: string, url: string): Write => ['sosmed1/01', { id: '01', title, url }];
   // What an editor's publish may leave: ids of the plan's form within the ceiling, texts the
   // page can show, links the app opens. Each limit is shown met and passed by one.
-  it.each<[string, boolean, [string, Record<string, unknown>]]>([
+  it.each<[string, boolean, Write]>([
     ['the last server id the ceiling allows', true, [`sites1/${ceiling.sites1}`, record]],
     ['a server id past the ceiling', false, [`sites1/${ceiling.sites1 + 1}`, record]],
     ['the last sosmed1 id the ceiling allows', true, [`sosmed1/0${ceiling.sosmed1}`, record]],

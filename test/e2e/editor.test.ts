@@ -12,7 +12,7 @@ import {
   launchBrowser,
   openPhonePage,
 } from '../support/browser';
-import { buildEditorSite, type EditorSite } from '../support/editor_site';
+import { authPagesOnSite, buildEditorSite, type EditorSite } from '../support/editor_site';
 import { keepToMachine } from '../support/google_api_stand_in';
 import { runLinks } from '../support/links_run';
 import { writeDocuments } from '../../scripts/lib/firestore_emulator_rest.ts';
@@ -59,6 +59,15 @@ async function signIn(page: Page, email: string): Promise<void> {
   await page.getByLabel('Kata sandi').fill(password);
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
   await page.getByLabel('Judul server 1').waitFor();
+}
+
+/** Google's sign-in from the editor page, the emulator's page in Google's place: a new account. */
+async function signInWithGoogle(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: editorTexts.signInWithGoogle }).click();
+  await page.getByText('Add new account').click();
+  await page.locator('#email-input').fill(email);
+  await page.locator('#sign-in').click();
+  await page.getByText(editorTexts.notAnEditor(email)).waitFor();
 }
 
 /** The server buttons of the visitor page, in order: its links but the one contact seeded. */
@@ -224,12 +233,7 @@ describeInBrowser('the editor page', () => {
     await keepToMachine(context);
     const email = `google${Date.now()}@example.com`;
     await page.goto(new URL('/edit/', site.url).href);
-    await page.getByRole('button', { name: editorTexts.signInWithGoogle }).click();
-    // The emulator's page in Google's place: a new account with this address.
-    await page.getByText('Add new account').click();
-    await page.locator('#email-input').fill(email);
-    await page.locator('#sign-in').click();
-    await page.getByText(editorTexts.notAnEditor(email)).waitFor();
+    await signInWithGoogle(page, email);
 
     // What the notice tells the operator to run, on the account the sign-in made.
     const emulator = ['--project', PROJECT_ID, '--auth-emulator', site.authHost];
@@ -239,6 +243,34 @@ describeInBrowser('the editor page', () => {
     await page.getByLabel('Judul server 1').waitFor();
     // Google vouches for the address: nothing asks to verify it.
     expect(await page.locator('.notice').textContent()).toBe('');
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it("signs in with Google after a visit to the hub, through the site's own /__/auth/ pages", async () => {
+    const { context, page, pageErrors } = await openPhonePage(browser);
+    await keepToMachine(context);
+    await authPagesOnSite(context, site);
+    // The visitor page's worker is then in charge of the whole origin, Hosting's /__/ included.
+    await page.goto(site.url);
+    await pageDrawn(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const authPages: string[] = [];
+    page.on('response', (answer) => {
+      const { pathname } = new URL(answer.url());
+      const from = answer.fromServiceWorker() ? 'the worker' : 'the network';
+      if (pathname.startsWith('/__/auth/'))
+        authPages.push(`${pathname} ${answer.status()} ${from}`);
+    });
+    await page.goto(new URL('/edit/', site.url).href);
+    await signInWithGoogle(page, `hub.google${Date.now()}@example.com`);
+
+    // The handler and the helper frame were the site's (the emulator's, behind it), never the
+    // worker's copy of the hub, whose policy refuses any frame.
+    expect([...new Set(authPages)].sort()).toEqual([
+      '/__/auth/handler 200 the network',
+      '/__/auth/iframe 200 the network',
+    ]);
     expect(pageErrors).toEqual([]);
     await context.close();
   });

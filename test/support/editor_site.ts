@@ -4,6 +4,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { BrowserContext } from 'playwright-core';
+
 import { startAuthEmulator } from '../../scripts/lib/auth_emulator.ts';
 import { freePort } from '../../scripts/lib/ports.ts';
 import { seedProject, type OwnSite } from './own_site.ts';
@@ -47,4 +49,24 @@ export async function buildEditorSite(projectId: string): Promise<EditorSite> {
     seed: seedProject(emulatorHost, projectId),
     close,
   };
+}
+
+const _emulatorAuthPage = /^\/emulator\/auth\/(handler|iframe)$/;
+
+/**
+ * Sends the browser to the site's own /__/auth/handler and /__/auth/iframe wherever the SDK,
+ * told of the emulator, opens the emulator's: the sign-in then passes through the site's own
+ * origin as it does on Hosting, under the site's worker and headers, and the site hands the
+ * pages over to the emulator.
+ */
+export async function authPagesOnSite(context: BrowserContext, site: EditorSite): Promise<void> {
+  await context.route(
+    (url) => url.host === site.authHost && _emulatorAuthPage.test(url.pathname),
+    (route) => {
+      const asked = new URL(route.request().url());
+      const page = _emulatorAuthPage.exec(asked.pathname)?.[1] ?? '';
+      const onSite = new URL(`/__/auth/${page}${asked.search}`, site.url);
+      return route.fulfill({ status: 302, headers: { Location: onSite.href } });
+    },
+  );
 }

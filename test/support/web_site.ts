@@ -62,7 +62,8 @@ export async function assertWiredTo(dir: string, emulatorHost: string): Promise<
 
 /**
  * The site served as the deployment serves it, under the build's own hosting config, with the
- * emulator standing in for Firestore (and the Auth emulator for sign-in, where given).
+ * emulator standing in for Firestore (and the Auth emulator for sign-in, where given, its pages
+ * also at the site's own /__/auth/ addresses, where Hosting serves Google's).
  */
 export async function serveSite(
   root: string,
@@ -70,5 +71,8 @@ export async function serveSite(
   authEmulatorHost?: string,
 ): Promise<ServedSite> {
   const rules = await hostingHeaderRules(emulatorHost, path.join(root, SITE_CONFIG));
-  return serve(root, { headerRules: withAuthStandIn(rules, authEmulatorHost) });
+  return serve(root, {
+    headerRules: withAuthStandIn(rules, authEmulatorHost),
+    authPages: authEmulatorHost,
+  });
 }
