@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { createAccount } from '../../scripts/lib/auth_emulator.ts';
+import { clickedLink, countClick } from '../../src/core/click_counts.ts';
 import { editorTexts } from '../../src/editor/editor_texts.ts';
 import {
   pageDrawn,
@@ -150,6 +151,31 @@ describeInBrowser('the editor page', () => {
     await page.reload();
     await page.getByLabel('Judul server 1').waitFor();
     expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the taps counted today, as the counting stores them', async () => {
+    const source = {
+      projectId: PROJECT_ID,
+      apiKey: 'local',
+      emulatorOrigin: `http://${process.env.KORVANE_E2E_EMULATOR_HOST ?? ''}`,
+    };
+    const sent: Promise<Response>[] = [];
+    const counting: typeof fetch = (...request) => {
+      const answer = fetch(...request);
+      sent.push(answer);
+      return answer;
+    };
+    // One at a time: the first creates the count, each later one raises it.
+    for (let tap = 0; tap < 7; tap++) {
+      countClick(source, clickedLink('sites1', { documentId: '02', url: server(2).url }), {
+        fetch: counting,
+      });
+      await expect(sent[tap]).resolves.toMatchObject({ ok: true });
+    }
+    const { context, page } = await openPhonePage(browser);
+    await signIn(page, await editorAccount());
+    await page.getByText(editorTexts.clicks(7, 14)).waitFor();
     await context.close();
   });
 
