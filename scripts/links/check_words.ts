@@ -67,10 +67,14 @@ function _faultWords(fault: LinkFault): string {
       return 'it holds a control character';
     case 'no-scheme':
       return 'it has no scheme (such as "https:"), so it is no address of its own';
+    case 'space':
+      return 'it holds a space (one in a path or query is written "%20")';
     case 'bad-percent':
       return 'it holds a "%" not followed by two hex digits';
     case 'no-host':
       return 'it has no "//" and host after its scheme';
+    case 'host':
+      return 'what follows "//" is not a host name of letters, digits, "-", "_" and "." (an international one in its "xn--" form) or an IP address, with at most ":" and a port number after it';
     case 'malformed':
       return 'it is not a well-formed address';
     case 'scheme':

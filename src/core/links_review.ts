@@ -82,13 +82,9 @@ function _escaped(character: string): string {
   return `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
 }
 
+/** Of a link the judgement passed, which names a host wherever its scheme is http(s). */
 function _isWebAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
+  return /^https?:/i.test(text);
 }
 
 /** A title with case, spacing, punctuation and invisible characters set aside. */

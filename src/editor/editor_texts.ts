@@ -127,10 +127,14 @@ function _fault(fault: LinkFault): string {
       return 'memuat karakter kontrol';
     case 'no-scheme':
       return 'tidak ada skemanya (seperti "https:"), jadi bukan alamat yang lengkap';
+    case 'space':
+      return 'memuat spasi (spasi di path atau query ditulis "%20")';
     case 'bad-percent':
       return 'memuat "%" yang tidak diikuti dua digit heksadesimal';
     case 'no-host':
       return 'tidak ada "//" dan nama host setelah skemanya';
+    case 'host':
+      return 'yang setelah "//" bukan nama host dari huruf, angka, "-", "_" dan "." (nama internasional dalam bentuk "xn--") atau alamat IP, dengan paling banyak ":" dan nomor port sesudahnya';
     case 'malformed':
       return 'bukan alamat yang sah';
     case 'scheme':

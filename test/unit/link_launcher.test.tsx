@@ -61,7 +61,7 @@ describe('linkRefusal', () => {
     ['https://hub.\texample/', { fault: 'control' }],
     ['https://hub.example/%zz', { fault: 'bad-percent' }],
     ['https:hub.example', { fault: 'no-host' }],
-    ['http://[bad', { fault: 'malformed' }],
+    ['http://[bad', { fault: 'host' }],
     ['ms-msdt:/id PCWDiagnostic', { fault: 'scheme', scheme: 'ms-msdt' }],
     ['Feed:javascript:alert(1)', { fault: 'scheme', scheme: 'feed' }],
   ])('for %j: %j', (url, reason) => {

@@ -181,9 +181,9 @@ describe('the warnings of the check', () => {
     ],
     [
       'a link with an invisible character the app still opens',
-      [record('01', 'SERVER 1', 'https://one\u200b.example/')],
+      [record('01', 'SERVER 1', 'https://one.example/pro\u200bmo')],
       contacts,
-      'sites1 record 1 (id "01"): link "https://one\u200b.example/" holds an invisible character',
+      'sites1 record 1 (id "01"): link "https://one.example/pro\u200bmo" holds an invisible character',
     ],
     [
       'a sosmed1 title the page does not use',
@@ -271,10 +271,22 @@ describe('the errors of the check for links the app will not open', () => {
       'sites1 record 1 (id "01"): link "\u200bhttps://one.example/" is one the app will not open: it holds an invisible character (\\u200b): type the link again',
     ],
     [
-      'a web link the parser refuses',
+      'a link with a space inside',
       [record('01', 'SERVER 1', 'https://exa mple.com/')],
       contacts,
-      'sites1 record 1 (id "01"): link "https://exa mple.com/" is one the app will not open: it is not a well-formed address',
+      'sites1 record 1 (id "01"): link "https://exa mple.com/" is one the app will not open: it holds a space (one in a path or query is written "%20")',
+    ],
+    [
+      'a web link with a character no address holds',
+      [record('01', 'SERVER 1', 'https://one\\example.com/')],
+      contacts,
+      'sites1 record 1 (id "01"): link "https://one\\\\example.com/" is one the app will not open: it is not a well-formed address',
+    ],
+    [
+      'a web link whose host is no host name',
+      [record('01', 'SERVER 1', 'https://bücher.example/')],
+      contacts,
+      'sites1 record 1 (id "01"): link "https://bücher.example/" is one the app will not open: what follows "//" is not a host name of letters, digits, "-", "_" and "." (an international one in its "xn--" form) or an IP address, with at most ":" and a port number after it',
     ],
   ])('refuses %s, naming the record', (_case, sites1, sosmed1, expected) => {
     expect(checked(sites1, sosmed1).errors).toEqual([expected]);
