@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readReleaseSettings, SettingsError } from './src/core/firebase_settings.ts';
-import { colours } from './src/core/look.ts';
+import { readReleaseSettings, SettingsError } from './src/core/page/firebase_settings.ts';
+import { colours } from './src/core/page/look.ts';
 import { applyRuleToExpoEnv } from './scripts/lib/settings_files.ts';
 
 // First, so every setting below, and the bundle, follow the one rule for the .env files.

@@ -3,6 +3,29 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/** Refuses imports of the named folders of src/ from `files`, whatever the depth. */
+function _shell(files, forbidden, who) {
+  const folders = forbidden.join('|');
+  return [
+    {
+      files,
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                regex: `^(\\.\\./)+(src/)?(${folders})(/|\\.|$)`,
+                message: `${who} imports none of ${forbidden.join(', ')}: shells stand on the core alone.`,
+              },
+            ],
+          },
+        ],
+      },
+    },
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.dist-building-*/', '.expo/', 'test-results/'] },
   js.configs.recommended,
@@ -40,21 +63,38 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/core/*.ts'],
+    // The visitor's part of the core ships in the page: it never reaches for the operator's.
+    files: ['src/core/page/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              regex: '^(?!\\./[^.])',
-              message: 'The core imports only its own modules: move platform code to a shell.',
+              regex: '^(?!\\.\\.?/[^.])|^\\.\\./(\\.\\./)?links/',
+              message:
+                "The visitor's core imports only its own modules: the operator's part (core/links) never ships to visitors.",
             },
           ],
         },
       ],
     },
   },
+  // The shells stand on the core (and the two screens on the platform layer beneath them) and
+  // never on one another: the web page, the Android screen and the editor each build alone.
+  ..._shell(['src/web/**'], ['editor', 'features', 'korvane_app', 'core/links'], 'The web page'),
+  ..._shell(
+    ['src/features/**', 'src/korvane_app.tsx', 'src/main.ts', 'src/poppins_fonts.ts'],
+    ['web', 'editor', 'core/links'],
+    'The Android screen',
+  ),
+  ..._shell(['src/editor/**'], ['web', 'features', 'platform', 'korvane_app'], 'The editor'),
+  ..._shell(['src/platform/**'], ['web', 'editor', 'features', 'core/links'], 'The platform layer'),
+  ..._shell(
+    ['scripts/links/**', 'scripts/links.ts'],
+    ['web', 'editor', 'features', 'platform'],
+    'The links tool',
+  ),
   {
     // Tests may assert what they just arranged, and jest.mock factories can only require.
     files: ['test/**'],

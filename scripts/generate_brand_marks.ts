@@ -1,4 +1,4 @@
-// Writes src/core/brand_marks.ts from three mark files of the simple-icons package.
+// Writes src/core/page/brand_marks.ts from three mark files of the simple-icons package.
 //
 // Only the individual files icons/facebook.svg, icons/telegram.svg and icons/instagram.svg are
 // read (plus the package's data/simple-icons.json, to check the brand colours below). The package
@@ -13,7 +13,7 @@ import { failureMessage } from './lib/failure_message.ts';
 import { REPO_ROOT as repoRoot } from './lib/repo_paths.ts';
 
 const packageDir = join(repoRoot, 'node_modules', 'simple-icons');
-const outFile = join(repoRoot, 'src', 'core', 'brand_marks.ts');
+const outFile = join(repoRoot, 'src', 'core', 'page', 'brand_marks.ts');
 
 /** The marks to export, with the brand colour each is expected to carry in simple-icons. */
 const marks = [

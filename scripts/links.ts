@@ -5,13 +5,13 @@ import { createInterface } from 'node:readline/promises';
 import tty from 'node:tty';
 import { parseArgs } from 'node:util';
 
-import { describePlan, removedRecords, type LinksPlan } from '../src/core/links_plan.ts';
-import type { LinksFile } from '../src/core/links_records.ts';
-import { readFirebaseSettings, SettingsError } from '../src/core/firebase_settings.ts';
+import { describePlan, removedRecords, type LinksPlan } from '../src/core/links/links_plan.ts';
+import type { LinksFile } from '../src/core/links/links_records.ts';
+import { readFirebaseSettings, SettingsError } from '../src/core/page/firebase_settings.ts';
 import { clicksCommand } from './links/clicks_command.ts';
 import { editorsCommand, type EditorsAction, type EditorsTarget } from './links/editors_command.ts';
 import { formatLinksFile, readLinksFile, storedAsFile } from './links/links_file.ts';
-import { checkLinksText } from './links/links_check.ts';
+import { checkLinksText } from './links/text_check.ts';
 import {
   describeTarget,
   PushFailedError,

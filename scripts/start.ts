@@ -6,7 +6,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { readFirebaseSettings } from '../src/core/firebase_settings.ts';
+import { readFirebaseSettings } from '../src/core/page/firebase_settings.ts';
 import { forgottenDashHint } from './lib/command_line.ts';
 import { demoSettings } from './lib/demo_settings.ts';
 import { readFirebaseConfig } from './lib/firebase_config.ts';

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { registerRootComponent } from 'expo';
 
-import { settleDataSource } from './core/cloud_connection';
-import { startFirstReads } from './core/firebase_services';
-import { readFirebaseSettings } from './core/firebase_settings';
+import { settleDataSource } from './core/page/settled_source';
+import { startFirstReads } from './core/page/firebase_services';
+import { readFirebaseSettings } from './core/page/firebase_settings';
 import { KorvaneApp } from './korvane_app';
 import { buildTimeSettings } from './platform/build_time_settings';
 

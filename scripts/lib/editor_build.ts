@@ -7,8 +7,11 @@ import path from 'node:path';
 
 import esbuild from 'esbuild';
 
-import { authEmulatorSetting, readEditorReleaseSettings } from '../../src/core/editor_settings.ts';
-import { settingNames } from '../../src/core/firebase_settings.ts';
+import {
+  authEmulatorSetting,
+  readEditorReleaseSettings,
+} from '../../src/core/links/editor_settings.ts';
+import { settingNames } from '../../src/core/page/firebase_settings.ts';
 import { PAGE_START } from '../../src/web/page_html.ts';
 import { BROWSER_BUNDLE } from './browser_bundle.ts';
 import { REPO_ROOT } from './repo_paths.ts';

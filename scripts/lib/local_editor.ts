@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { authEmulatorSetting } from '../../src/core/editor_settings.ts';
+import { authEmulatorSetting } from '../../src/core/links/editor_settings.ts';
 import { createAccount, startAuthEmulator, type RunningAuthEmulator } from './auth_emulator.ts';
 import { demoSettings } from './demo_settings.ts';
 import { buildEditor, EDITOR_PATH, withAuthStandIn } from './editor_build.ts';

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
-import { cloudDatabaseOrigin } from '../../src/core/firestore_reader.ts';
+import { cloudDatabaseOrigin } from '../../src/core/page/firestore_reader.ts';
 import { readFirebaseConfig } from './firebase_config.ts';
 import { REPO_ROOT } from './repo_paths.ts';
 

@@ -12,8 +12,8 @@ import { getConfig } from 'expo/config';
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
-import { cloudDatabaseOrigin } from '../../src/core/firestore_reader.ts';
-import { readReleaseSettings, settingNames } from '../../src/core/firebase_settings.ts';
+import { cloudDatabaseOrigin } from '../../src/core/page/firestore_reader.ts';
+import { readReleaseSettings, settingNames } from '../../src/core/page/firebase_settings.ts';
 import { pageHtml, type PageParts } from '../../src/web/page_html.ts';
 import { pageStyleSheet, type FontFace, type Look } from '../../src/web/page_style.ts';
 import { buildEditor } from './editor_build.ts';
@@ -182,7 +182,7 @@ export const pageBundleOptions = {
   entryPoints: [PAGE_SOURCE],
 } satisfies esbuild.BuildOptions;
 
-export const LOOK_SOURCE = path.join(REPO_ROOT, 'src', 'core', 'look.ts');
+export const LOOK_SOURCE = path.join(REPO_ROOT, 'src', 'core', 'page', 'look.ts');
 
 async function bundlePage(): Promise<string> {
   const { outputFiles } = await esbuild.build({ ...pageBundleOptions, write: false });

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import { readReleaseSettings } from '../../src/core/firebase_settings.ts';
+import { readReleaseSettings } from '../../src/core/page/firebase_settings.ts';
 import { requireCompleteSite, siteProblems } from './complete_site.ts';
 import { readFirebaseConfig, SITE_CONFIG } from './firebase_config.ts';
 import { runProcess } from './processes.ts';

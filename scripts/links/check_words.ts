@@ -1,8 +1,8 @@
 // The check's findings in the operator's words at the terminal, a line each, naming the record
 // as the file has it: "sites1 record 2 (id "02"): ...".
-import { ACCEPTED_SCHEMES, type LinkFault } from '../../src/core/link_judgement.ts';
-import type { LinkRefusal, LinksFinding, RecordAt } from '../../src/core/links_findings.ts';
-import { recordLabel, shown } from '../../src/core/links_records.ts';
+import { ACCEPTED_SCHEMES, type LinkFault } from '../../src/core/page/link_judgement.ts';
+import type { LinkRefusal, LinksFinding, RecordAt } from '../../src/core/links/links_findings.ts';
+import { recordLabel, shown } from '../../src/core/links/links_records.ts';
 
 export function findingWords(finding: LinksFinding): string {
   switch (finding.kind) {

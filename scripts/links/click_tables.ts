@@ -1,5 +1,5 @@
 // The click report for the terminal, as a table, or as CSV for a spreadsheet.
-import type { ClickReport } from '../../src/core/click_report.ts';
+import type { ClickReport } from '../../src/core/links/click_report.ts';
 import { printable } from './printable.ts';
 
 const _bars = ['▁', '▂', '▃', '▄', '▅', '▆', '▇', '█'];

@@ -1,6 +1,6 @@
 // `npm run links -- clicks`: the taps of the last days per link, read past the rules with the
 // Admin SDK, as a table or as CSV.
-import { clickReport, dayKey, reportDays } from '../../src/core/click_report.ts';
+import { clickReport, dayKey, reportDays } from '../../src/core/links/click_report.ts';
 import { formatClickCsv, formatClickTable, leftOutNote } from './click_tables.ts';
 import { writeTypedFile } from '../lib/command_line.ts';
 import { describeTarget, pullClickCounts, type StoreTarget } from './links_store.ts';

@@ -1,7 +1,7 @@
 // The links file: the operator's copy of what the hub shows, one list per collection, in the
 // page's order. Reading it says everything that is wrong with its form at once, a line per
-// fault; what is wrong with its records is the check's (src/core/links_check.ts).
-import { COLLECTIONS, FIELDS, type CollectionName } from '../../src/core/collections.ts';
+// fault; what is wrong with its records is the check's (src/core/links/links_check.ts).
+import { COLLECTIONS, FIELDS, type CollectionName } from '../../src/core/page/collections.ts';
 import {
   recordLabel,
   shown,
@@ -9,8 +9,8 @@ import {
   type IdsRead,
   type LinksFile,
   type RecordsRead,
-} from '../../src/core/links_records.ts';
-import type { StoredLinks } from '../../src/core/links_plan.ts';
+} from '../../src/core/links/links_records.ts';
+import type { StoredLinks } from '../../src/core/links/links_plan.ts';
 import { printable } from './printable.ts';
 
 /**

@@ -23,11 +23,11 @@ import {
   type LinksPlan,
   type StoredLinks,
   type Write,
-} from '../../src/core/links_plan.ts';
-import { COLLECTIONS } from '../../src/core/collections.ts';
-import { documentId, type LinksFile } from '../../src/core/links_records.ts';
+} from '../../src/core/links/links_plan.ts';
+import { COLLECTIONS } from '../../src/core/page/collections.ts';
+import { documentId, type LinksFile } from '../../src/core/links/links_records.ts';
 import { failureMessage } from '../lib/failure_message.ts';
-import type { StoredCount } from '../../src/core/click_report.ts';
+import type { StoredCount } from '../../src/core/links/click_report.ts';
 
 const EMULATOR_PROBE_MS = 5_000;
 

@@ -6,9 +6,9 @@ import {
   type CollectionRead,
   type FirestoreSource,
   type RefusalDetail,
-} from '../../src/core/firestore_reader.ts';
-import { UrlModel } from '../../src/core/url_model.ts';
-import { COLLECTIONS, type CollectionName } from '../../src/core/collections.ts';
+} from '../../src/core/page/firestore_reader.ts';
+import { UrlModel } from '../../src/core/page/url_model.ts';
+import { COLLECTIONS, type CollectionName } from '../../src/core/page/collections.ts';
 
 export interface SiteReading {
   readonly collection: CollectionName;

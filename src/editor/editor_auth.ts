@@ -20,7 +20,7 @@ import {
   type User,
 } from 'firebase/auth';
 
-import type { EditorSettings } from '../core/editor_settings.ts';
+import type { EditorSettings } from '../core/links/editor_settings.ts';
 
 /** The claim that makes an account an editor; `npm run links -- editors add` grants it. */
 const _editorClaim = 'korvaneEditor';

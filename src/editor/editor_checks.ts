@@ -1,11 +1,11 @@
 // The links check, run on the editor's working copy as it changes: the same checks as
 // `npm run links -- check` on a file, and the limits the rules set an editor, whose errors block
 // a publish and whose findings show, in the editor's words, beside the record they name.
-import type { CollectionName } from '../core/collections.ts';
-import { editorLimitFindings } from '../core/editor_limits.ts';
-import { checkRecords } from '../core/links_check.ts';
-import { isError } from '../core/links_findings.ts';
-import type { LinksFile } from '../core/links_records.ts';
+import type { CollectionName } from '../core/page/collections.ts';
+import { editorLimitFindings } from '../core/links/editor_limits.ts';
+import { checkRecords } from '../core/links/links_check.ts';
+import { isError } from '../core/links/links_findings.ts';
+import type { LinksFile } from '../core/links/links_records.ts';
 import { editorLimitText, findingText } from './editor_texts.ts';
 
 export interface Finding {

@@ -1,10 +1,10 @@
 // The editor's working copy of the links: both collections as records, in the page's order,
 // changed one step at a time. Every step gives a new copy; the one read stays as it was, for
 // the plan to compare against.
-import { pageTitles } from '../core/page_model.ts';
-import type { StoredLinks } from '../core/links_plan.ts';
-import type { CollectionName } from '../core/collections.ts';
-import type { LinkRecord, LinksFile } from '../core/links_records.ts';
+import { pageTitles } from '../core/page/page_model.ts';
+import type { StoredLinks } from '../core/links/links_plan.ts';
+import type { CollectionName } from '../core/page/collections.ts';
+import type { LinkRecord, LinksFile } from '../core/links/links_records.ts';
 
 export type Draft = LinksFile;
 

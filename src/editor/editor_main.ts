@@ -1,11 +1,11 @@
 // The editor page's start: its settings as the build inlined them, sign-in, and the data it
 // reads and writes, signed in, over Firestore's REST interface.
-import { readEditorSettings, type EditorSettings } from '../core/editor_settings.ts';
-import { readDocuments } from '../core/firestore_documents.ts';
-import type { FirestoreSource } from '../core/firestore_reader.ts';
-import type { LinksPlan, StoredLinks } from '../core/links_plan.ts';
-import { clickReport, dayKey, reportDays } from '../core/click_report.ts';
-import { commitAsReviewed } from '../core/reviewed_commit.ts';
+import { readEditorSettings, type EditorSettings } from '../core/links/editor_settings.ts';
+import { readDocuments } from '../core/links/firestore_documents.ts';
+import type { FirestoreSource } from '../core/page/firestore_reader.ts';
+import type { LinksPlan, StoredLinks } from '../core/links/links_plan.ts';
+import { clickReport, dayKey, reportDays } from '../core/links/click_report.ts';
+import { commitAsReviewed } from '../core/links/reviewed_commit.ts';
 import { startSignIn, type EditorAccount } from './editor_auth.ts';
 import { EditorPage, type Loaded, type PublishOutcome } from './editor_page.ts';
 

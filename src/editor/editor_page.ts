@@ -2,10 +2,10 @@
 // the server buttons in order), each field editable in place, checked as it changes, the plan
 // in words, and one publish. Plain DOM, drawn again where the structure changes and refreshed
 // in place as one types, so the field being typed in keeps its focus.
-import { contactEntries, descriptionKey } from '../core/page_model.ts';
-import { planPush, type LinksPlan, type StoredLinks } from '../core/links_plan.ts';
-import type { CollectionName } from '../core/collections.ts';
-import type { ClickReport } from '../core/click_report.ts';
+import { contactEntries, descriptionKey } from '../core/page/page_model.ts';
+import { planPush, type LinksPlan, type StoredLinks } from '../core/links/links_plan.ts';
+import type { CollectionName } from '../core/page/collections.ts';
+import type { ClickReport } from '../core/links/click_report.ts';
 import { checkDraft, type Finding } from './editor_checks.ts';
 import {
   addServer,

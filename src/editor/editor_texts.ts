@@ -1,11 +1,11 @@
 // Every text the editor page says, in Indonesian like the visitor page, the links check's
 // findings among them.
-import { contactEntries, descriptionKey } from '../core/page_model.ts';
-import { ACCEPTED_SCHEMES, type LinkFault } from '../core/link_judgement.ts';
-import type { LinkRefusal, LinksFinding, RecordAt } from '../core/links_findings.ts';
-import { shown } from '../core/links_records.ts';
-import type { FIELDS } from '../core/collections.ts';
-import type { EditorLimitFinding } from '../core/editor_limits.ts';
+import { contactEntries, descriptionKey } from '../core/page/page_model.ts';
+import { ACCEPTED_SCHEMES, type LinkFault } from '../core/page/link_judgement.ts';
+import type { LinkRefusal, LinksFinding, RecordAt } from '../core/links/links_findings.ts';
+import { shown } from '../core/links/links_records.ts';
+import type { FIELDS } from '../core/page/collections.ts';
+import type { EditorLimitFinding } from '../core/links/editor_limits.ts';
 
 export const editorTexts = {
   pageTitle: 'Editor tautan TALOK21',

@@ -1,8 +1,8 @@
 // The plan of a publish in the operator's words: what happens to which server button, contact
 // or text, and where the buttons move; the writes themselves are the shared plan's.
-import { descriptionKey } from '../core/page_model.ts';
-import type { Fields, LinksPlan, RecordChange, StoredLinks } from '../core/links_plan.ts';
-import type { LinkRecord, LinksFile } from '../core/links_records.ts';
+import { descriptionKey } from '../core/page/page_model.ts';
+import type { Fields, LinksPlan, RecordChange, StoredLinks } from '../core/links/links_plan.ts';
+import type { LinkRecord, LinksFile } from '../core/links/links_records.ts';
 import { editorTexts as texts } from './editor_texts.ts';
 
 export function planWords(plan: LinksPlan, stored: StoredLinks, draft: LinksFile): string[] {

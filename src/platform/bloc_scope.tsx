@@ -13,7 +13,7 @@ import {
   type Closable,
   type MachineClass,
   type ScopeEntry,
-} from '../core/bloc/bloc_registry';
+} from '../core/page/bloc/bloc_registry';
 
 const _ScopeContext = createContext<BlocRegistry | undefined>(undefined);
 

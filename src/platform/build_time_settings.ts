@@ -1,4 +1,4 @@
-import type { settingNames } from '../core/firebase_settings';
+import type { settingNames } from '../core/page/firebase_settings';
 
 /**
  * The settings as the build inlined them. Expo inlines `EXPO_PUBLIC_*` values only where they

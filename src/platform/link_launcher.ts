@@ -1,4 +1,4 @@
-import { opensLink } from '../core/link_judgement';
+import { opensLink } from '../core/page/link_judgement';
 import { openWithPlatform } from './platform_linking';
 
 /**

@@ -1,6 +1,6 @@
 // The few ways the page makes its elements: plain DOM, no markup parsed from text, so a link's
 // title or the description can never become markup.
-import type { BrandMark } from '../core/brand_marks';
+import type { BrandMark } from '../core/page/brand_marks';
 
 export function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,

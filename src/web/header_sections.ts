@@ -1,8 +1,8 @@
 // The description and the contact bar, both drawn from the contacts machine's state: nothing
 // while it loads but the grey bar, then the description and the four contact buttons.
-import { SocmedUrlsLoaded, type SocmedUrlsState } from '../core/bloc/socmed_urls_state';
-import { sizes } from '../core/look';
-import { contactButtons, pageDescription, type ContactButton } from '../core/page_model';
+import { SocmedUrlsLoaded, type SocmedUrlsState } from '../core/page/bloc/socmed_urls_state';
+import { sizes } from '../core/page/look';
+import { contactButtons, pageDescription, type ContactButton } from '../core/page/page_model';
 import { element, markIcon } from './elements';
 import { linkControl } from './link_control';
 

@@ -2,10 +2,11 @@
 // tab by the browser's own means and its address copied; a plain click opens it through the
 // app's link opening, as every platform does, and counts it. A link the app refuses gets no
 // address: a button whose press still tries, and fails without a word, as on a phone.
-import type { ClickedLink } from '../core/click_counts';
-import { reportUnhandled } from '../core/unhandled';
+import type { ClickedLink } from '../core/page/click_counts';
+import { reportUnhandled } from '../core/page/unhandled';
 import { element } from './elements';
-import { linkAddress, openAndCount } from './page_links';
+import { linkAddress } from '../core/page/link_judgement';
+import { openAndCount } from '../platform/link_opening';
 
 export function linkControl(
   className: string,

@@ -1,13 +1,13 @@
 // The web page's script, inline at the top of the page: it starts both reads the moment the
 // page arrives, then draws the page from the two machines for the whole visit.
-import { ServerUrlsBloc } from '../core/bloc/server_urls_bloc';
-import { LoadUrls } from '../core/bloc/server_urls_event';
-import { SocmedUrlsBloc } from '../core/bloc/socmed_urls_bloc';
-import { LoadSocmeds } from '../core/bloc/socmed_urls_event';
-import { settleDataSource } from '../core/cloud_connection';
-import { FirestoreService, startFirstReads } from '../core/firebase_services';
-import { readFirebaseSettings } from '../core/firebase_settings';
-import type { AnswerShelf } from '../core/firestore_reader';
+import { ServerUrlsBloc } from '../core/page/bloc/server_urls_bloc';
+import { LoadUrls } from '../core/page/bloc/server_urls_event';
+import { SocmedUrlsBloc } from '../core/page/bloc/socmed_urls_bloc';
+import { LoadSocmeds } from '../core/page/bloc/socmed_urls_event';
+import { settleDataSource } from '../core/page/settled_source';
+import { FirestoreService, startFirstReads } from '../core/page/firebase_services';
+import { readFirebaseSettings } from '../core/page/firebase_settings';
+import type { AnswerShelf } from '../core/page/firestore_reader';
 import { mountPage } from './page_view';
 
 /** The page keeps its last good answers in localStorage, read at each use: it may be refused. */

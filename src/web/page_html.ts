@@ -1,8 +1,8 @@
 // The page as the server sends it: the head, the page's script inline, and the static frame
 // (logo, heading, the contact bar's grey bar, the list's spinner), laid out by page.css as the
 // script then keeps it. Written by the build, and by the development server.
-import { headingText, noScriptText } from '../core/page_texts.ts';
-import { sizes } from '../core/look.ts';
+import { headingText, noScriptText } from '../core/page/page_texts.ts';
+import { sizes } from '../core/page/look.ts';
 import { frameIds } from './frame_ids.ts';
 
 /** How every page of the site begins, the editor's too: Indonesian, UTF-8, a phone's width. */

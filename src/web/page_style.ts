@@ -1,7 +1,7 @@
 // The page's style sheet as the site serves it: the look's tokens as custom properties, the
 // sheet (page.css) that lays the page out with them, and the faces of its type.
-import * as look from '../core/look.ts';
-import type { TypeFace } from '../core/look.ts';
+import * as look from '../core/page/look.ts';
+import type { TypeFace } from '../core/page/look.ts';
 
 /** The tokens the sheet is written from: the look's own, or a fresher copy of them. */
 export type Look = Pick<typeof look, 'colours' | 'sizes' | 'type'>;

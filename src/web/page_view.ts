@@ -1,18 +1,18 @@
 // The page for the whole visit: it takes over the static frame the build wrote, and from then
 // on draws each section from its machine's states, as the phone's screen does. A pull sends
 // both machines their load event again.
-import { LoadUrls } from '../core/bloc/server_urls_event';
-import type { ServerUrlsBloc } from '../core/bloc/server_urls_bloc';
-import { LoadSocmeds } from '../core/bloc/socmed_urls_event';
-import type { SocmedUrlsBloc } from '../core/bloc/socmed_urls_bloc';
+import { LoadUrls } from '../core/page/bloc/server_urls_event';
+import type { ServerUrlsBloc } from '../core/page/bloc/server_urls_bloc';
+import { LoadSocmeds } from '../core/page/bloc/socmed_urls_event';
+import type { SocmedUrlsBloc } from '../core/page/bloc/socmed_urls_bloc';
 import {
   SocmedUrlsError,
   SocmedUrlsLoaded,
   type SocmedUrlsState,
-} from '../core/bloc/socmed_urls_state';
-import { UrlsError, UrlsLoaded, type ServerUrlsState } from '../core/bloc/server_urls_state';
-import { type } from '../core/look';
-import { attachPullGesture, PULL_MAX, PULL_TRIGGER } from '../platform/pull_gesture';
+} from '../core/page/bloc/socmed_urls_state';
+import { UrlsError, UrlsLoaded, type ServerUrlsState } from '../core/page/bloc/server_urls_state';
+import { type } from '../core/page/look';
+import { attachPullGesture, PULL_MAX, PULL_TRIGGER } from './pull_gesture';
 import { frameIds } from './frame_ids';
 import { headerSections } from './header_sections';
 import { noticeBoard } from './notices';

@@ -2,10 +2,10 @@
 // empty list's text, or the buttons. Every row has the same height, so the list has its whole
 // length from the start, however long, and a drag of the scroll bar lands where it points; only
 // the rows on the screen and a few either side exist, built and dropped as the page scrolls.
-import { UrlsLoaded, type ServerUrlsState } from '../core/bloc/server_urls_state';
-import { sizes } from '../core/look';
-import { serverButtons, type ServerButton } from '../core/page_model';
-import { noLinksText } from '../core/page_texts';
+import { UrlsLoaded, type ServerUrlsState } from '../core/page/bloc/server_urls_state';
+import { sizes } from '../core/page/look';
+import { serverButtons, type ServerButton } from '../core/page/page_model';
+import { noLinksText } from '../core/page/page_texts';
 import { element } from './elements';
 import { linkControl } from './link_control';
 import { firstServerPaint } from './paint_timing';

@@ -4,8 +4,8 @@ import {
   countClick,
   KEEPALIVE_BYTES,
   type ClickedLink,
-} from '../../src/core/click_counts';
-import type { FirestoreSource } from '../../src/core/firestore_reader';
+} from '../../src/core/page/click_counts';
+import type { FirestoreSource } from '../../src/core/page/firestore_reader';
 import { freePort } from '../../scripts/lib/ports.ts';
 import {
   describeWithEmulator,

@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { clickKey, type ClickedLink } from '../../src/core/click_counts';
+import { clickKey, type ClickedLink } from '../../src/core/page/click_counts';
 import { linksCommand } from '../../scripts/lib/links_command.ts';
 import { formatClickCsv } from '../../scripts/links/click_tables.ts';
 import {

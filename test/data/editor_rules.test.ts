@@ -1,7 +1,7 @@
 // firestore.rules for the editor page's accounts, against the real emulators: ID tokens from the
 // Auth emulator, honoured by the Firestore emulator as the cloud honours real ones.
 import { refreshIdToken, setClaims } from '../../scripts/lib/auth_emulator.ts';
-import { EDITOR_LIMITS } from '../../src/core/editor_limits';
+import { EDITOR_LIMITS } from '../../src/core/links/editor_limits';
 import { describeWithAuth, requireAuthHost, signedInAccount } from '../support/auth';
 import {
   documentsUrl,

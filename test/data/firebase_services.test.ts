@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { settleDataSource, settledSource } from '../../src/core/cloud_connection';
-import { FirestoreService, startFirstReads } from '../../src/core/firebase_services';
-import { UrlModel } from '../../src/core/url_model';
+import { settleDataSource, settledSource } from '../../src/core/page/settled_source';
+import { FirestoreService, startFirstReads } from '../../src/core/page/firebase_services';
+import { UrlModel } from '../../src/core/page/url_model';
 import { freePort } from '../../scripts/lib/ports.ts';
 import {
   describeWithEmulator,

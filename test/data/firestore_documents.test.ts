@@ -1,9 +1,9 @@
 // The editor's reads and commits against the real emulator: versions come back with the
 // documents, and a commit whose document changed since is refused whole.
-import { commitWrites, readDocuments } from '../../src/core/firestore_documents';
-import { planPush, type StoredLinks } from '../../src/core/links_plan';
-import type { Write } from '../../src/core/links_plan';
-import { commitAsReviewed } from '../../src/core/reviewed_commit';
+import { commitWrites, readDocuments } from '../../src/core/links/firestore_documents';
+import { planPush, type StoredLinks } from '../../src/core/links/links_plan';
+import type { Write } from '../../src/core/links/links_plan';
+import { commitAsReviewed } from '../../src/core/links/reviewed_commit';
 import {
   describeWithEmulator,
   emulatorHost,

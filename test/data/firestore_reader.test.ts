@@ -4,8 +4,8 @@ import {
   readCollection,
   type AnswerShelf,
   type FirestoreSource,
-} from '../../src/core/firestore_reader';
-import { UrlModel } from '../../src/core/url_model';
+} from '../../src/core/page/firestore_reader';
+import { UrlModel } from '../../src/core/page/url_model';
 import { freePort } from '../../scripts/lib/ports.ts';
 import {
   describeWithEmulator,

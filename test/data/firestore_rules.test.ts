@@ -1,8 +1,8 @@
 // firestore.rules against the real emulator. Requests go out with no Authorization header, as
 // the app's do; only the seeding and the after-the-fact checks use owner access.
-import { clickKey } from '../../src/core/click_counts';
-import { ACCEPTED_SCHEMES, opensLink } from '../../src/core/link_judgement';
-import { sha256Hex } from '../../src/core/sha256';
+import { clickKey } from '../../src/core/page/click_counts';
+import { ACCEPTED_SCHEMES, opensLink } from '../../src/core/page/link_judgement';
+import { sha256Hex } from '../../src/core/page/sha256';
 import {
   describeWithEmulator,
   documentsUrl,

@@ -1,7 +1,7 @@
 // The one codec of Firestore values, both ways through the real emulator: what is written comes
 // back as it was, and the REST form it takes is the one the rules and the other clients see.
-import { readCollection } from '../../src/core/firestore_reader';
-import { decodeValue, encodeValue } from '../../src/core/firestore_values';
+import { readCollection } from '../../src/core/page/firestore_reader';
+import { decodeValue, encodeValue } from '../../src/core/page/firestore_values';
 import {
   describeWithEmulator,
   emulatorHost,

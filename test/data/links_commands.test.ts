@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { formatLinksFile } from '../../scripts/links/links_file.ts';
-import type { LinksFile } from '../../src/core/links_records.ts';
+import type { LinksFile } from '../../src/core/links/links_records.ts';
 import { linksCommand } from '../../scripts/lib/links_command.ts';
 import { REPO_ROOT } from '../../scripts/lib/repo_paths.ts';
 import {

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { settledSource } from '../../src/core/cloud_connection';
+import { settledSource } from '../../src/core/page/settled_source';
 import { main } from '../../src/main';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));

@@ -93,7 +93,7 @@ describeWithEmulator('npm start -- --web', () => {
         );
         expect(page).toContain('demo-korvane');
 
-        const texts = path.join(tree, 'src', 'core', 'page_texts.ts');
+        const texts = path.join(tree, 'src', 'core', 'page', 'page_texts.ts');
         const before = readFileSync(texts, 'utf8');
         await writeFile(texts, before.replace('Tidak ada link tersedia', 'Belum ada link'));
         try {

@@ -1,5 +1,5 @@
-import { linkRefusal, opensLink } from '../../src/core/link_judgement';
-import { linkAddress } from '../../src/web/page_links';
+import { linkRefusal, opensLink } from '../../src/core/page/link_judgement';
+import { linkAddress } from '../../src/core/page/link_judgement';
 import { openLink } from '../../src/platform/link_launcher';
 import { openWithPlatform } from '../../src/platform/platform_linking';
 import { OPENED_LINKS, RELATIVE_LINKS, UNOPENED_LINKS } from '../support/link_schemes';

@@ -1,9 +1,9 @@
-import { ServerUrlsBloc } from '../../src/core/bloc/server_urls_bloc';
-import { SocmedUrlsBloc } from '../../src/core/bloc/socmed_urls_bloc';
-import { LoadUrls } from '../../src/core/bloc/server_urls_event';
-import { LoadSocmeds } from '../../src/core/bloc/socmed_urls_event';
-import type { FirestoreService } from '../../src/core/firebase_services';
-import { UrlModel } from '../../src/core/url_model';
+import { ServerUrlsBloc } from '../../src/core/page/bloc/server_urls_bloc';
+import { SocmedUrlsBloc } from '../../src/core/page/bloc/socmed_urls_bloc';
+import { LoadUrls } from '../../src/core/page/bloc/server_urls_event';
+import { LoadSocmeds } from '../../src/core/page/bloc/socmed_urls_event';
+import type { FirestoreService } from '../../src/core/page/firebase_services';
+import { UrlModel } from '../../src/core/page/url_model';
 import { pageHtml } from '../../src/web/page_html';
 import { mountPage } from '../../src/web/page_view';
 

@@ -1,4 +1,4 @@
-import { attachPullGesture } from '../../src/platform/pull_gesture';
+import { attachPullGesture } from '../../src/web/pull_gesture';
 
 type Step = ['down' | 'move' | 'up', number] | ['scroll', number];
 

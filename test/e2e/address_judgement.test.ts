@@ -3,7 +3,7 @@ import path from 'node:path';
 import esbuild from 'esbuild';
 import type { Browser } from 'playwright-core';
 
-import type * as Judgement from '../../src/core/link_judgement.ts';
+import type * as Judgement from '../../src/core/page/link_judgement.ts';
 import { BROWSER_BUNDLE } from '../../scripts/lib/browser_bundle.ts';
 import { ADDRESS_TABLE, answerRow } from '../support/address_table.ts';
 import { describeInBrowser, launchBrowser } from '../support/browser';
@@ -30,7 +30,9 @@ describeInBrowser('the judgement in Chromium', () => {
   it('gives each address of the table its answer in Chromium', async () => {
     const { outputFiles } = await esbuild.build({
       ...BROWSER_BUNDLE,
-      entryPoints: [path.resolve(__dirname, '..', '..', 'src', 'core', 'link_judgement.ts')],
+      entryPoints: [
+        path.resolve(__dirname, '..', '..', 'src', 'core', 'page', 'link_judgement.ts'),
+      ],
       globalName: 'linkJudgement',
       write: false,
     });

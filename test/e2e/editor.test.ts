@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { createAccount } from '../../scripts/lib/auth_emulator.ts';
-import { clickedLink, countClick } from '../../src/core/click_counts.ts';
+import { clickedLink, countClick } from '../../src/core/page/click_counts.ts';
 import { editorTexts } from '../../src/editor/editor_texts.ts';
 import {
   pageDrawn,

@@ -2,7 +2,7 @@
 // wherever it runs: in Node (the links check), under the phone's parser (jest-expo), in the
 // page in Chromium, and in the rules of the counts as far as a pattern follows it. Each row is
 // an address as stored, whether the app opens it, and then the text a tap hands over or why not.
-import type { LinkFault } from '../../src/core/link_judgement.ts';
+import type { LinkFault } from '../../src/core/page/link_judgement.ts';
 
 export type AddressRow =
   | { readonly address: string; readonly opens: true; readonly href: string }

@@ -1,4 +1,4 @@
-import { Equatable } from '../../src/core/value_equality';
+import { Equatable } from '../../src/core/page/value_equality';
 
 /** The smallest state there is, for tests of the state container itself. */
 export class Count extends Equatable {

@@ -1,6 +1,6 @@
 // Stands in for the link store in component tests: the store itself is tested against the
 // real emulator, and the screen only needs its contract (a list, or a failure for the error path).
-import type { UrlModel } from '../../src/core/url_model';
+import type { UrlModel } from '../../src/core/page/url_model';
 
 type Collection = 'sites1' | 'sosmed1';
 type Answer = readonly UrlModel[] | 'pending' | Error;

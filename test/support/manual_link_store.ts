@@ -1,5 +1,5 @@
-import type { FirestoreService } from '../../src/core/firebase_services';
-import type { UrlModel } from '../../src/core/url_model';
+import type { FirestoreService } from '../../src/core/page/firebase_services';
+import type { UrlModel } from '../../src/core/page/url_model';
 
 interface PendingRead {
   readonly resolve: (urls: readonly UrlModel[]) => void;

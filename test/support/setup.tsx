@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { UrlModel } from '../../src/core/url_model';
+import type { UrlModel } from '../../src/core/page/url_model';
 import { KorvaneApp } from '../../src/korvane_app';
 import { openWithPlatform } from '../../src/platform/platform_linking';
-import { reportUnhandled } from '../../src/core/unhandled';
+import { reportUnhandled } from '../../src/core/page/unhandled';
 import { fakeDatabase } from './fake_firebase_services';
 import { settle } from './manual_link_store';
 

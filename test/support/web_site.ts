@@ -13,7 +13,7 @@ import {
 import { SITE_CONFIG } from '../../scripts/lib/firebase_config.ts';
 import { buildSite } from '../../scripts/lib/web_build.ts';
 import { withAuthStandIn } from '../../scripts/lib/editor_build.ts';
-import { authEmulatorSetting } from '../../src/core/editor_settings.ts';
+import { authEmulatorSetting } from '../../src/core/links/editor_settings.ts';
 
 /** What a test build may vary beyond its emulators: the page's description, as a version mark. */
 export interface TestBuildOptions {

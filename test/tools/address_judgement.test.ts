@@ -1,4 +1,4 @@
-import { linkAddress, linkRefusal } from '../../src/core/link_judgement.ts';
+import { linkAddress, linkRefusal } from '../../src/core/page/link_judgement.ts';
 import { ADDRESS_TABLE, answerRow } from '../support/address_table.ts';
 
 // Under Node's own parser, as the links check runs.

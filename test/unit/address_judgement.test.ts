@@ -1,6 +1,6 @@
 import { URL as NodeURL } from 'node:url';
 
-import { linkAddress, linkRefusal } from '../../src/core/link_judgement';
+import { linkAddress, linkRefusal } from '../../src/core/page/link_judgement';
 import { ADDRESS_TABLE, answerRow } from '../support/address_table';
 
 // The preset puts Expo's URL parser in place, as the app's runtime on the phone does.

@@ -1,10 +1,10 @@
-import { Bloc } from '../../src/core/bloc/bloc';
-import { reportUnhandled } from '../../src/core/unhandled';
-import { Equatable } from '../../src/core/value_equality';
+import { Bloc } from '../../src/core/page/bloc/bloc';
+import { reportUnhandled } from '../../src/core/page/unhandled';
+import { Equatable } from '../../src/core/page/value_equality';
 import { Count } from '../support/count';
 import { settle } from '../support/manual_link_store';
 
-jest.mock('../../src/core/unhandled');
+jest.mock('../../src/core/page/unhandled');
 
 class Explode extends Equatable {}
 class Step extends Equatable {}

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { Bloc } from '../../src/core/bloc/bloc';
-import { scopeEntry } from '../../src/core/bloc/bloc_registry';
+import { Bloc } from '../../src/core/page/bloc/bloc';
+import { scopeEntry } from '../../src/core/page/bloc/bloc_registry';
 import { BlocScope, useBloc, useBlocState } from '../../src/platform/bloc_scope';
-import { Equatable } from '../../src/core/value_equality';
+import { Equatable } from '../../src/core/page/value_equality';
 import { Count } from '../support/count';
 import { settle } from '../support/manual_link_store';
 

@@ -1,10 +1,10 @@
 // A tap on a link opens it at once and counts it once, whatever becomes of the count.
 import { screen } from '@testing-library/react-native';
 
-import { settleDataSource } from '../../src/core/cloud_connection';
-import { clickKey } from '../../src/core/click_counts';
-import { UrlModel } from '../../src/core/url_model';
-import { readFirebaseSettings } from '../../src/core/firebase_settings';
+import { settleDataSource } from '../../src/core/page/settled_source';
+import { clickKey } from '../../src/core/page/click_counts';
+import { UrlModel } from '../../src/core/page/url_model';
+import { readFirebaseSettings } from '../../src/core/page/firebase_settings';
 import { memoryShelf } from '../support/memory_shelf';
 import { setup } from '../support/setup';
 

@@ -1,7 +1,7 @@
 // The editor's working copy, planned by the shared plan and told in the operator's words; and
 // the links check run on it.
-import { planPush, type StoredLinks } from '../../src/core/links_plan';
-import { documentId, type LinkRecord } from '../../src/core/links_records';
+import { planPush, type StoredLinks } from '../../src/core/links/links_plan';
+import { documentId, type LinkRecord } from '../../src/core/links/links_records';
 import { checkDraft } from '../../src/editor/editor_checks';
 import {
   addServer,

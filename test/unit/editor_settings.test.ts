@@ -1,5 +1,8 @@
-import { readEditorReleaseSettings, readEditorSettings } from '../../src/core/editor_settings';
-import { SettingsError } from '../../src/core/firebase_settings';
+import {
+  readEditorReleaseSettings,
+  readEditorSettings,
+} from '../../src/core/links/editor_settings';
+import { SettingsError } from '../../src/core/page/firebase_settings';
 
 const cloud = {
   EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyA1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q',

@@ -2,7 +2,7 @@ import {
   readFirebaseSettings,
   SettingsError,
   type SettingsSource,
-} from '../../src/core/firebase_settings';
+} from '../../src/core/page/firebase_settings';
 
 const apiKey = 'AIzaSyA1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q';
 const valid = {

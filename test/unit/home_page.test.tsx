@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { UrlModel } from '../../src/core/url_model';
+import { UrlModel } from '../../src/core/page/url_model';
 import { settle } from '../support/manual_link_store';
 import { setup } from '../support/setup';
 

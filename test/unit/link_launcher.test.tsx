@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
-import { UrlModel } from '../../src/core/url_model';
-import { linkRefusal, opensLink, uriText } from '../../src/core/link_judgement';
+import { UrlModel } from '../../src/core/page/url_model';
+import { linkRefusal, opensLink, uriText } from '../../src/core/page/link_judgement';
 import { openLink } from '../../src/platform/link_launcher';
 import { openWithPlatform } from '../../src/platform/platform_linking';
 import { OPENED_LINKS, UNOPENED_LINKS } from '../support/link_schemes';

@@ -1,21 +1,21 @@
-import { UrlModel } from '../../src/core/url_model';
-import { ServerUrlsBloc } from '../../src/core/bloc/server_urls_bloc';
-import { LoadUrls } from '../../src/core/bloc/server_urls_event';
+import { UrlModel } from '../../src/core/page/url_model';
+import { ServerUrlsBloc } from '../../src/core/page/bloc/server_urls_bloc';
+import { LoadUrls } from '../../src/core/page/bloc/server_urls_event';
 import {
   UrlsError,
   UrlsInitial,
   UrlsLoaded,
   UrlsLoading,
-} from '../../src/core/bloc/server_urls_state';
-import { SocmedUrlsBloc } from '../../src/core/bloc/socmed_urls_bloc';
-import { LoadSocmeds } from '../../src/core/bloc/socmed_urls_event';
+} from '../../src/core/page/bloc/server_urls_state';
+import { SocmedUrlsBloc } from '../../src/core/page/bloc/socmed_urls_bloc';
+import { LoadSocmeds } from '../../src/core/page/bloc/socmed_urls_event';
 import {
   SocmedUrlsError,
   SocmedUrlsInitial,
   SocmedUrlsLoaded,
   SocmedUrlsLoading,
-} from '../../src/core/bloc/socmed_urls_state';
-import type { Equatable } from '../../src/core/value_equality';
+} from '../../src/core/page/bloc/socmed_urls_state';
+import type { Equatable } from '../../src/core/page/value_equality';
 import { ManualLinkStore, settle } from '../support/manual_link_store';
 
 const a = new UrlModel('1', 'SERVER 1', 'https://one.example');

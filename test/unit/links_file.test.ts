@@ -1,8 +1,8 @@
 import { formatLinksFile, readLinksFile } from '../../scripts/links/links_file.ts';
-import { checkLinksText } from '../../scripts/links/links_check.ts';
-import type { LinkRecord } from '../../src/core/links_records.ts';
+import { checkLinksText } from '../../scripts/links/text_check.ts';
+import type { LinkRecord } from '../../src/core/links/links_records.ts';
 import { printable } from '../../scripts/links/printable.ts';
-import { ACCEPTED_SCHEMES } from '../../src/core/link_judgement.ts';
+import { ACCEPTED_SCHEMES } from '../../src/core/page/link_judgement.ts';
 
 const record = (id: string, title: string, url: string): LinkRecord => ({ id, title, url });
 

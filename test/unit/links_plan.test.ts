@@ -7,8 +7,8 @@ import {
   type StoredDocument,
   type StoredLinks,
   type Write,
-} from '../../src/core/links_plan.ts';
-import { documentId, type LinkRecord } from '../../src/core/links_records.ts';
+} from '../../src/core/links/links_plan.ts';
+import { documentId, type LinkRecord } from '../../src/core/links/links_records.ts';
 
 const record = (id: string, title: string, url = `https://${id}.example/`): LinkRecord => ({
   id,

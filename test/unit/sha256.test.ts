@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
-import { clickKey, parseClickKey } from '../../src/core/click_counts';
-import { sha256Hex } from '../../src/core/sha256';
+import { clickKey, parseClickKey } from '../../src/core/page/click_counts';
+import { sha256Hex } from '../../src/core/page/sha256';
 
 describe('sha256Hex', () => {
   // Lengths around the padding's edges (55 and 56 bytes change the block count), several

@@ -1,4 +1,4 @@
-import { UrlModel } from '../../src/core/url_model';
+import { UrlModel } from '../../src/core/page/url_model';
 
 describe('UrlModel.fromMap', () => {
   it.each([

@@ -1,6 +1,6 @@
 import Svg, { Path } from 'react-native-svg';
 
-import type { BrandMark } from '../../core/brand_marks';
+import type { BrandMark } from '../../core/page/brand_marks';
 
 /** A brand mark from its 24×24 path, `size` high, in its own colour. */
 export function BrandLogo({ mark, size }: { mark: BrandMark; size: number }) {

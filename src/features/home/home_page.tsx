@@ -2,14 +2,14 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { FirestoreService } from '../../core/firebase_services';
-import { colours } from '../../core/look';
+import { FirestoreService } from '../../core/page/firebase_services';
+import { colours } from '../../core/page/look';
 import { BlocScope, useBloc } from '../../platform/bloc_scope';
-import { scopeEntry } from '../../core/bloc/bloc_registry';
-import { ServerUrlsBloc } from '../../core/bloc/server_urls_bloc';
-import { LoadUrls } from '../../core/bloc/server_urls_event';
-import { SocmedUrlsBloc } from '../../core/bloc/socmed_urls_bloc';
-import { LoadSocmeds } from '../../core/bloc/socmed_urls_event';
+import { scopeEntry } from '../../core/page/bloc/bloc_registry';
+import { ServerUrlsBloc } from '../../core/page/bloc/server_urls_bloc';
+import { LoadUrls } from '../../core/page/bloc/server_urls_event';
+import { SocmedUrlsBloc } from '../../core/page/bloc/socmed_urls_bloc';
+import { LoadSocmeds } from '../../core/page/bloc/socmed_urls_event';
 import { ServerLinkList } from './server_link_list';
 import { SiteHeader, type ShowSnackBar } from './site_header';
 

@@ -9,14 +9,14 @@ import {
 } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { ServerUrlsBloc } from '../../core/bloc/server_urls_bloc';
-import { UrlsLoaded } from '../../core/bloc/server_urls_state';
-import { colours, sizes } from '../../core/look';
-import { serverButtons, type ServerButton } from '../../core/page_model';
-import { noLinksText } from '../../core/page_texts';
+import { ServerUrlsBloc } from '../../core/page/bloc/server_urls_bloc';
+import { UrlsLoaded } from '../../core/page/bloc/server_urls_state';
+import { colours, sizes } from '../../core/page/look';
+import { serverButtons, type ServerButton } from '../../core/page/page_model';
+import { noLinksText } from '../../core/page/page_texts';
 import { useBloc, useBlocState } from '../../platform/bloc_scope';
 import { RefreshableList } from '../../platform/refreshable_list';
-import { pressLink } from './link_opening';
+import { pressLink } from '../../platform/link_opening';
 
 const { listInset: _listInset, serverHeight: _buttonHeight, serverGap: _gap } = sizes;
 const _noLinks: readonly ServerButton[] = [];

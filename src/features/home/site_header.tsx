@@ -2,14 +2,14 @@ import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { SocmedUrlsBloc } from '../../core/bloc/socmed_urls_bloc';
-import { SocmedUrlsLoaded } from '../../core/bloc/socmed_urls_state';
-import { colours, sizes } from '../../core/look';
-import { contactButtons, pageDescription, type ContactEntry } from '../../core/page_model';
-import { headingText } from '../../core/page_texts';
+import { SocmedUrlsBloc } from '../../core/page/bloc/socmed_urls_bloc';
+import { SocmedUrlsLoaded } from '../../core/page/bloc/socmed_urls_state';
+import { colours, sizes } from '../../core/page/look';
+import { contactButtons, pageDescription, type ContactEntry } from '../../core/page/page_model';
+import { headingText } from '../../core/page/page_texts';
 import { useBloc, useBlocState } from '../../platform/bloc_scope';
 import { BrandLogo } from './brand_logo';
-import { pressLink } from './link_opening';
+import { pressLink } from '../../platform/link_opening';
 
 export type ShowSnackBar = (message: string) => void;
 

@@ -2,10 +2,10 @@
 // The rules hold the same numbers (a test ties them), so that a taken editor's session cannot
 // make every visit's one read heavy; the editor checks them first, to say what is wrong rather
 // than be refused. The console and the links tool are not bound by them.
-import { COLLECTIONS, type CollectionName } from './collections.ts';
+import { COLLECTIONS, type CollectionName } from '../page/collections.ts';
 import { recordAt, type RecordAt } from './links_findings.ts';
 import type { LinksFile } from './links_records.ts';
-import { descriptionKey } from './page_model.ts';
+import { descriptionKey } from '../page/page_model.ts';
 
 export const EDITOR_LIMITS = {
   /**

@@ -2,7 +2,7 @@
 // precondition only guards its document: two editors who changed different records would both
 // land, into a state that neither saw. Here the commit runs in a transaction that first reads
 // both collections whole and finds them as they were loaded, every document's version included.
-import { COLLECTIONS } from './collections.ts';
+import { COLLECTIONS } from '../page/collections.ts';
 import {
   beginTransaction,
   commitWrites,
@@ -11,7 +11,7 @@ import {
   type CommitResult,
   type RequestOptions,
 } from './firestore_documents.ts';
-import type { FirestoreSource } from './firestore_reader.ts';
+import type { FirestoreSource } from '../page/firestore_reader.ts';
 import type { StoredDocument, StoredLinks, Write } from './links_plan.ts';
 
 /** Commits `writes` if the project still holds exactly `reviewed`; a conflict otherwise. */

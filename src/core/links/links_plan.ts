@@ -3,7 +3,7 @@
 // which commits) and the same change told in records, as the operator thinks of it. Nothing
 // here reads or writes: the links tools and an editor plan alike, and apply it themselves.
 import { documentBytes, MAX_COMMIT_BYTES, MAX_COMMIT_WRITES } from './firestore_limits.ts';
-import { COLLECTIONS, FIELDS, type CollectionName } from './collections.ts';
+import { COLLECTIONS, FIELDS, type CollectionName } from '../page/collections.ts';
 import {
   documentId,
   documentIdWidth,

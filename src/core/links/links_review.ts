@@ -1,10 +1,10 @@
 // What the hub would do with well-formed records: links the app will not open (errors, for
 // they can only be mistakes), and what the page would show otherwise than the operator likely
 // meant (warnings). The link judgement is the app's own, imported rather than restated.
-import { linkRefusal as judgedRefusal } from './link_judgement.ts';
+import { linkRefusal as judgedRefusal } from '../page/link_judgement.ts';
 import { recordAt, type LinkRefusal, type LinksFinding, type RecordAt } from './links_findings.ts';
 import type { LinkRecord, RecordsRead } from './links_records.ts';
-import { descriptionKey, pageTitles } from './page_model.ts';
+import { descriptionKey, pageTitles } from '../page/page_model.ts';
 
 /** Characters a reader cannot see: controls, format characters (zero-width and the like). */
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;

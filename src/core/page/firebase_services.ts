@@ -1,4 +1,4 @@
-import { settledShelf, settledSource } from './cloud_connection.ts';
+import { settledShelf, settledSource } from './settled_source.ts';
 import {
   loadLinkRecords,
   type AnswerShelf,

@@ -1,7 +1,7 @@
 // The hub's links as records: one list per collection, in the page's order, each record the
 // three texts a document holds. What the links tools and an editor of them share.
 
-import type { CollectionName } from './collections.ts';
+import type { CollectionName } from '../page/collections.ts';
 
 export type LinkRecord = {
   readonly id: string;

@@ -2,8 +2,8 @@
 // write can require, and one commit of writes that the service applies whole or not at all,
 // each write refused when its document changed since it was read. Signed in: every request
 // carries the editor's ID token, which the rules judge.
-import { documentsName, documentsUrl, type FirestoreSource } from './firestore_reader.ts';
-import { decodeFields, encodeFields, type RestFields } from './firestore_values.ts';
+import { documentsName, documentsUrl, type FirestoreSource } from '../page/firestore_reader.ts';
+import { decodeFields, encodeFields, type RestFields } from '../page/firestore_values.ts';
 import type { StoredDocument, Write } from './links_plan.ts';
 
 export interface RequestOptions {

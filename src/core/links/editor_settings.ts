@@ -7,7 +7,7 @@ import {
   SettingsError,
   type FirebaseSettings,
   type SettingsSource,
-} from './firebase_settings.ts';
+} from '../page/firebase_settings.ts';
 
 export const authEmulatorSetting = 'EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST';
 const _localBuildSetting = 'KORVANE_LOCAL_BUILD';

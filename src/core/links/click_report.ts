@@ -1,10 +1,10 @@
 // The click counts of the last days, joined to the links the project holds now: what `links
 // clicks` prints as a table or CSV, and the editor draws as a chart beside each link.
-import { parseClickKey } from './click_counts.ts';
-import { COLLECTIONS, type CollectionName } from './collections.ts';
-import { opensLink } from './link_judgement.ts';
+import { parseClickKey } from '../page/click_counts.ts';
+import { COLLECTIONS, type CollectionName } from '../page/collections.ts';
+import { opensLink } from '../page/link_judgement.ts';
 import type { StoredLinks } from './links_plan.ts';
-import { contactEntries } from './page_model.ts';
+import { contactEntries } from '../page/page_model.ts';
 
 /** One count document: its key (DAY_COLLECTION_DOCUMENTID_HASH) and its fields. */
 export interface StoredCount {

@@ -1,6 +1,6 @@
-import { clickCountTarget, settleDataSource } from '../../src/core/cloud_connection';
-import { documentsUrl } from '../../src/core/firestore_reader';
-import { readFirebaseSettings } from '../../src/core/firebase_settings';
+import { clickCountTarget, settleDataSource } from '../../src/core/page/settled_source';
+import { documentsUrl } from '../../src/core/page/firestore_reader';
+import { readFirebaseSettings } from '../../src/core/page/firebase_settings';
 import { memoryShelf } from '../support/memory_shelf';
 
 const cloud = {

@@ -1,8 +1,8 @@
 // The whole check of a links file's text, in the order it is told: its form, then the check of
 // its records. `links check` and `push` run it on a file.
-import { checkRecords } from '../../src/core/links_check.ts';
-import { hidesRecord, isError, type LinksFinding } from '../../src/core/links_findings.ts';
-import type { LinksFile } from '../../src/core/links_records.ts';
+import { checkRecords } from '../../src/core/links/links_check.ts';
+import { hidesRecord, isError, type LinksFinding } from '../../src/core/links/links_findings.ts';
+import type { LinksFile } from '../../src/core/links/links_records.ts';
 import { findingWords } from './check_words.ts';
 import { readLinksFile } from './links_file.ts';
 

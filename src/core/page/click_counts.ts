@@ -1,7 +1,7 @@
 // One more click on a link for today, in the collection "clicks": the app and the page's first
 // show both count through here. A count is never worth a delay or a trace of the visitor: the
 // request goes out and is forgotten, and nothing about the visitor goes with it.
-import { clickCountTarget } from './cloud_connection.ts';
+import { clickCountTarget } from './settled_source.ts';
 import type { CollectionName } from './collections.ts';
 import { documentsName, documentsUrl, type FirestoreSource } from './firestore_reader.ts';
 import { sha256Hex } from './sha256.ts';

@@ -1,7 +1,7 @@
 // The check of the hub's records, in the order it is told: their ids, Firestore's limits, then
 // the review of what the page would show. `links check` and `push` run it on a file's records,
 // the editor on its working copy as it changes.
-import { COLLECTIONS } from './collections.ts';
+import { COLLECTIONS } from '../page/collections.ts';
 import { limitFindings } from './firestore_limits.ts';
 import { recordAt, type LinksFinding } from './links_findings.ts';
 import type { IdsRead, RecordsRead } from './links_records.ts';

@@ -1,7 +1,7 @@
 // Firestore's limits that a record of a links file can break, counted the way Firestore counts
 // them (https://firebase.google.com/docs/firestore/storage-size), so that the check refuses
 // what the service would refuse half way through a push or a publish.
-import { COLLECTIONS, FIELDS } from './collections.ts';
+import { COLLECTIONS, FIELDS } from '../page/collections.ts';
 import { recordAt, type LinksFinding, type RecordAt } from './links_findings.ts';
 import { documentId, type RecordsRead } from './links_records.ts';
 

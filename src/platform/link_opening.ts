@@ -1,7 +1,7 @@
-import { countTap, type ClickedLink } from '../../core/click_counts';
-import { uriText } from '../../core/link_judgement';
-import { openLink } from '../../platform/link_launcher';
-import { reportUnhandled } from '../../core/unhandled';
+import { countTap, type ClickedLink } from '../core/page/click_counts';
+import { uriText } from '../core/page/link_judgement';
+import { openLink } from './link_launcher';
+import { reportUnhandled } from '../core/page/unhandled';
 
 /**
  * Opens a stored link. Presses do not wait for it: a failure goes to the platform's report of

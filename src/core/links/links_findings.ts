@@ -1,9 +1,9 @@
 // What the links check finds in the hub's records, as data: the tools word it in English for
 // the terminal, the editor in Indonesian beside the record it names.
-import type { CollectionName, FIELDS } from './collections.ts';
-import type { LinkFault } from './link_judgement.ts';
+import type { CollectionName, FIELDS } from '../page/collections.ts';
+import type { LinkFault } from '../page/link_judgement.ts';
 import type { LinkRecord } from './links_records.ts';
-import { pageTitles } from './page_model.ts';
+import { pageTitles } from '../page/page_model.ts';
 
 /** The record a finding names: its collection, its place counted from 1, and its id. */
 export interface RecordAt {
