@@ -2,7 +2,6 @@ import { useMemo } from 'react';
 import { MD3DarkTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 
 import { HomePage } from './features/home/home_page';
-import { usePoppinsReady } from './poppins_fonts';
 
 /** A custom family picks no file by weight on Android, so each weight names its own file. */
 const _poppinsByWeight: Readonly<Record<string, string>> = {
@@ -27,11 +26,12 @@ function _buildTheme(): MD3Theme {
   return { ...MD3DarkTheme, fonts };
 }
 
-/** The application shell. Nothing is drawn until Poppins is ready, so no text shows in a fallback face first. */
+/**
+ * The application shell. Poppins comes inside the app's package (the expo-font plugin in
+ * app.config.ts), under these family names, so the first frame is already drawn in it.
+ */
 export function KorvaneApp() {
-  const fontsReady = usePoppinsReady();
   const theme = useMemo(() => _buildTheme(), []);
-  if (!fontsReady) return null;
   return (
     <PaperProvider theme={theme}>
       <HomePage />

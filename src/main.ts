@@ -8,7 +8,7 @@ import { KorvaneApp } from './korvane_app';
 import { buildTimeSettings } from './platform/build_time_settings';
 
 /**
- * Start-up, in order: the cloud connection first, then the screen. A bad setting stops here,
+ * Start-up, in order: where reads go first, then the screen. A bad setting stops here,
  * before any page exists or any read starts. The two reads leave before the screen is handed
  * over, so they wait for neither its fonts nor its pictures.
  */

@@ -9,46 +9,46 @@ import {
 } from 'react';
 
 import {
-  BlocRegistry,
+  ScopedBlocs,
   type Closable,
-  type MachineClass,
-  type ScopeEntry,
-} from '../core/page/bloc/bloc_registry';
+  type BlocClass,
+  type BlocEntry,
+} from '../core/page/bloc/scoped_blocs';
 
-const _ScopeContext = createContext<BlocRegistry | undefined>(undefined);
+const _ScopeContext = createContext<ScopedBlocs | undefined>(undefined);
 
 /**
- * Hands the parts beneath it their machines by class and closes what it made when it leaves
+ * Hands the parts beneath it their blocs by class and closes what it made when it leaves
  * the screen. The close waits one task, so React's development re-run of effects (unmount and
- * mount again at once) does not close machines that are still in use.
+ * mount again at once) does not close blocs that are still in use.
  */
 export function BlocScope({
   entries,
   children,
 }: {
-  readonly entries: readonly ScopeEntry[];
+  readonly entries: readonly BlocEntry[];
   readonly children: ReactNode;
 }) {
-  const [registry] = useState(() => new BlocRegistry(entries));
+  const [blocs] = useState(() => new ScopedBlocs(entries));
   const pendingClose = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => {
     clearTimeout(pendingClose.current);
     return () => {
-      pendingClose.current = setTimeout(() => void registry.closeAll(), 0);
+      pendingClose.current = setTimeout(() => void blocs.closeAll(), 0);
     };
-  }, [registry]);
-  return <_ScopeContext.Provider value={registry}>{children}</_ScopeContext.Provider>;
+  }, [blocs]);
+  return <_ScopeContext.Provider value={blocs}>{children}</_ScopeContext.Provider>;
 }
 
-function useRegistry(): BlocRegistry {
-  const registry = useContext(_ScopeContext);
-  if (!registry) throw new Error('Machines are looked up beneath a BlocScope; there is none here');
-  return registry;
+function useScopedBlocs(): ScopedBlocs {
+  const blocs = useContext(_ScopeContext);
+  if (!blocs) throw new Error('Blocs are looked up beneath a BlocScope; there is none here');
+  return blocs;
 }
 
-/** The machine of that class, without listening to it. */
-export function useBloc<M extends Closable>(type: MachineClass<M>): M {
-  return useRegistry().lookup(type);
+/** The bloc of that class, without listening to it. */
+export function useBloc<M extends Closable>(type: BlocClass<M>): M {
+  return useScopedBlocs().lookup(type);
 }
 
 interface _StateSource<S> {
@@ -57,8 +57,8 @@ interface _StateSource<S> {
 }
 
 /**
- * Re-renders its caller, and only its caller, for every state the machine publishes. It shows
- * the state it was handed, not the machine's current one, which runs ahead of publication.
+ * Re-renders its caller, and only its caller, for every state the bloc publishes. It shows
+ * the state it was handed, not the bloc's current one, which runs ahead of publication.
  */
 export function useBlocState<S>(bloc: _StateSource<S>): S {
   const [delivered] = useState(() => _deliveredStates(bloc));

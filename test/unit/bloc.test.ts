@@ -9,7 +9,7 @@ jest.mock('../../src/core/page/unhandled');
 class Explode extends Equatable {}
 class Step extends Equatable {}
 
-/** A machine whose handler fails on purpose: the container, not a handler, is under test. */
+/** A bloc whose handler fails on purpose: the container, not a handler, is under test. */
 class Fragile extends Bloc<Explode | Step, Count> {
   constructor(failure: Error) {
     super(new Count(0));

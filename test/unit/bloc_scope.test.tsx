@@ -3,7 +3,7 @@ import { StrictMode, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { Bloc } from '../../src/core/page/bloc/bloc';
-import { scopeEntry } from '../../src/core/page/bloc/bloc_registry';
+import { blocEntry } from '../../src/core/page/bloc/scoped_blocs';
 import { BlocScope, useBloc, useBlocState } from '../../src/platform/bloc_scope';
 import { Equatable } from '../../src/core/page/value_equality';
 import { Count } from '../support/count';
@@ -20,7 +20,7 @@ class Counter extends Bloc<Increment, Count> {
 
 const made: Counter[] = [];
 const entries = [
-  scopeEntry(Counter, () => {
+  blocEntry(Counter, () => {
     const counter = new Counter();
     made.push(counter);
     return counter;
@@ -57,7 +57,7 @@ beforeEach(() => {
 });
 
 describe('BlocScope', () => {
-  it('makes a machine on its first lookup only, and keeps it across re-renders', async () => {
+  it('makes a bloc on its first lookup only, and keeps it across re-renders', async () => {
     render(<Page />);
     expect(made).toHaveLength(1);
     const listenerRenders = rendered.listener.mock.calls.length;

@@ -21,7 +21,7 @@ import { ManualLinkStore, settle } from '../support/manual_link_store';
 const a = new UrlModel('1', 'SERVER 1', 'https://one.example');
 const b = new UrlModel('2', 'SERVER 2', 'https://two.example');
 
-// The two machines are twins: every rule is checked on both, through their own names.
+// The two blocs are twins: every rule is checked on both, through their own names.
 const twins = [
   {
     name: 'ServerUrlsBloc',

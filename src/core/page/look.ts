@@ -1,6 +1,8 @@
 // The hub's one look: the colours, sizes and type of the screen, for the Android screen's
 // styles and the web page's style sheet alike (the web build writes these as the sheet's
-// custom properties). Sizes are logical pixels, CSS pixels on the web.
+// custom properties). Sizes are logical pixels, CSS pixels on the web. The type and the text
+// colours are those of Paper's dark theme, which the Android screen takes from Paper itself:
+// test/unit/look.test.ts ties the two.
 
 export const colours = {
   page: '#000000',

@@ -5,7 +5,7 @@ import { Snackbar } from 'react-native-paper';
 import { FirestoreService } from '../../core/page/firebase_services';
 import { colours } from '../../core/page/look';
 import { BlocScope, useBloc } from '../../platform/bloc_scope';
-import { scopeEntry } from '../../core/page/bloc/bloc_registry';
+import { blocEntry } from '../../core/page/bloc/scoped_blocs';
 import { ServerUrlsBloc } from '../../core/page/bloc/server_urls_bloc';
 import { LoadUrls } from '../../core/page/bloc/server_urls_event';
 import { SocmedUrlsBloc } from '../../core/page/bloc/socmed_urls_bloc';
@@ -13,22 +13,22 @@ import { LoadSocmeds } from '../../core/page/bloc/socmed_urls_event';
 import { ServerLinkList } from './server_link_list';
 import { SiteHeader, type ShowSnackBar } from './site_header';
 
-/** A machine starts its first load as soon as the page makes it. */
-function _loading<M extends { add(event: E): void }, E>(machine: M, event: E): M {
-  machine.add(event);
-  return machine;
+/** A bloc starts its first load as soon as the page makes it. */
+function _withFirstLoad<M extends { add(event: E): void }, E>(bloc: M, event: E): M {
+  bloc.add(event);
+  return bloc;
 }
 
 const _entries = [
-  scopeEntry(ServerUrlsBloc, () =>
-    _loading(new ServerUrlsBloc(new FirestoreService()), new LoadUrls()),
+  blocEntry(ServerUrlsBloc, () =>
+    _withFirstLoad(new ServerUrlsBloc(new FirestoreService()), new LoadUrls()),
   ),
-  scopeEntry(SocmedUrlsBloc, () =>
-    _loading(new SocmedUrlsBloc(new FirestoreService()), new LoadSocmeds()),
+  blocEntry(SocmedUrlsBloc, () =>
+    _withFirstLoad(new SocmedUrlsBloc(new FirestoreService()), new LoadSocmeds()),
   ),
 ];
 
-/** The app's one page: the two machines, made on first lookup and closed with the page. */
+/** The app's one page: the two blocs, made on first lookup and closed with the page. */
 export function HomePage() {
   return (
     <BlocScope entries={_entries}>
@@ -45,7 +45,7 @@ interface _Notice {
 
 export function HomePageView() {
   // In page order: the description and the contact bar stand above the server list, so the
-  // social machine is made, and starts loading, first.
+  // social bloc is made, and starts loading, first.
   const socmed = useBloc(SocmedUrlsBloc);
   const server = useBloc(ServerUrlsBloc);
   const [notice, setNotice] = useState<_Notice | undefined>(undefined);

@@ -20,7 +20,7 @@ function _defer(task: () => void): void {
 }
 
 /**
- * A state machine: events go in, states come out. The initial state is current but never
+ * A bloc, the app's one kind of state machine: events go in, states come out. The initial state is current but never
  * published; each delivered event starts its own run of the handler, concurrent with earlier
  * runs; a state equal to the current one is dropped once anything has been published.
  */
@@ -87,7 +87,7 @@ export abstract class Bloc<E extends object, S extends Equatable> {
         this.#runs.delete(run);
       })
       // A handler is meant to turn its failures into states: one that escapes is a bug, and
-      // goes, once its run is wound up, where the platform reports bugs. The machine stays open.
+      // goes, once its run is wound up, where the platform reports bugs. The bloc stays open.
       .catch(reportUnhandled);
   }
 

@@ -1,7 +1,7 @@
 import type { UrlModel } from '../url_model.ts';
 import type { Emitter, EventHandler } from './bloc.ts';
 
-/** How one of the two twin machines names its states. */
+/** How one of the two twin blocs names its states. */
 export interface LinkListStates<S> {
   loading(): S;
   loaded(urls: readonly UrlModel[]): S;
@@ -9,7 +9,7 @@ export interface LinkListStates<S> {
 }
 
 /**
- * The load handler both link list machines share: loading, then the list the store read, or
+ * The load handler both link list blocs share: loading, then the list the store read, or
  * the fixed error state for a store that reports its failure. Nothing escapes.
  */
 export function loadLinkList<S>(

@@ -2,8 +2,8 @@ import type { UrlModel } from '../url_model.ts';
 import { Equatable } from '../value_equality.ts';
 
 /**
- * The state classes both link list machines are made of: a family base, a loaded state that
- * holds the list read, and an error state with the family's fixed text. Each machine names
+ * The state classes both link list blocs are made of: a family base, a loaded state that
+ * holds the list read, and an error state with the family's fixed text. Each bloc names
  * its own states on top of these, so the two families never compare equal to each other.
  */
 export function linkListStateFamily(errorMessage: string) {
