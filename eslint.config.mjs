@@ -80,19 +80,43 @@ export default tseslint.config(
       ],
     },
   },
-  // The shells stand on the core (and the two screens on the platform layer beneath them) and
-  // never on one another: the web page, the Android screen and the editor each build alone.
+  // The shells stand on the core (the two screens on the platform layer beneath them, the web
+  // page and the editor on the browser's, src/dom) and never on one another: the web page, the
+  // Android screen and the editor each build alone.
   ..._shell(['src/web/**'], ['editor', 'features', 'korvane_app', 'core/links'], 'The web page'),
   ..._shell(
     ['src/features/**', 'src/korvane_app.tsx', 'src/main.ts', 'src/poppins_fonts.ts'],
-    ['web', 'editor', 'core/links'],
+    ['web', 'editor', 'dom', 'core/links'],
     'The Android screen',
   ),
   ..._shell(['src/editor/**'], ['web', 'features', 'platform', 'korvane_app'], 'The editor'),
-  ..._shell(['src/platform/**'], ['web', 'editor', 'features', 'core/links'], 'The platform layer'),
+  ..._shell(
+    ['src/platform/**'],
+    ['web', 'editor', 'dom', 'features', 'core/links'],
+    'The platform layer',
+  ),
+  {
+    // The browser's layer under the web page and the editor ships in the page: it stands on the
+    // visitor's core alone, and never on a shell or a package.
+    files: ['src/dom/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./[^.]|\\.\\./core/page/)',
+              message:
+                "The browser's layer imports only its own modules and the visitor's core (core/page).",
+            },
+          ],
+        },
+      ],
+    },
+  },
   ..._shell(
     ['scripts/links/**', 'scripts/links.ts'],
-    ['web', 'editor', 'features', 'platform'],
+    ['web', 'editor', 'dom', 'features', 'platform'],
     'The links tool',
   ),
   {

@@ -1,14 +1,14 @@
 // `npm run preview:web [-- --port N]` (0, the default, for any free port): dist/ served as
-// Firebase Hosting will serve it (the headers of the build's firebase.json, compression), by
-// the host the browser tests use.
+// Firebase Hosting will serve it, by firebase-tools' Hosting emulator under the build's own
+// firebase.json (whose policy allows its inline script), as the browser tests serve theirs.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { forgottenDashHint } from './lib/command_line.ts';
 import { requireCompleteSite } from './lib/complete_site.ts';
+import { startHostingEmulator } from './lib/hosting_emulator.ts';
+import { STOP_SIGNALS } from './lib/processes.ts';
 import { REPO_ROOT } from './lib/repo_paths.ts';
-import { hostingHeaderRules, serveSite } from './lib/static_host.ts';
-import { SITE_CONFIG } from './lib/firebase_config.ts';
 
 const dist = path.join(REPO_ROOT, 'dist');
 
@@ -27,21 +27,28 @@ try {
     );
   }
   await requireCompleteSite(dist);
-  // The build's own config, whose policy allows its inline script.
-  const headerRules = await hostingHeaderRules(undefined, path.join(dist, SITE_CONFIG));
-  const site = await serveSite(dist, { headerRules, port }).catch(
-    (error: NodeJS.ErrnoException) => {
-      if (error.code !== 'EADDRINUSE') throw error;
-      throw new Error(`Port ${port} is already in use: pick another, or leave --port out.`);
-    },
-  );
+  const site = await startHostingEmulator({ siteDir: dist, port }).catch((error: Error) => {
+    if (!error.message.includes('port taken')) throw error;
+    throw new Error(`Port ${port} is already in use: pick another, or leave --port out.`);
+  });
   console.log(
     `Serving ${dist} with the hosting headers at ${site.url} (Ctrl-C stops it). The page reads ` +
       'the project it was built for, as the live site does.',
   );
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.once(signal, () => void site.close().then(() => process.exit(0)));
+  let stopping = false;
+  for (const signal of STOP_SIGNALS) {
+    // npm passes a Ctrl-C on as a second signal, which must not end the stop half done.
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      void site.stop().then(() => process.exit(0));
+    });
   }
+  void site.exited.then((how) => {
+    if (stopping) return;
+    console.error(`The Hosting emulator stopped by itself (${how}).`);
+    process.exit(1);
+  });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;

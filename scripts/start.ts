@@ -9,13 +9,9 @@ import path from 'node:path';
 import { readFirebaseSettings } from '../src/core/page/firebase_settings.ts';
 import { forgottenDashHint } from './lib/command_line.ts';
 import { demoSettings } from './lib/demo_settings.ts';
+import type { RunningEmulator } from './lib/emulator_process.ts';
 import { readFirebaseConfig } from './lib/firebase_config.ts';
-import {
-  LOCAL_PROJECT_ID,
-  seedSampleData,
-  startEmulator,
-  type RunningEmulator,
-} from './lib/firestore_emulator.ts';
+import { LOCAL_PROJECT_ID, seedSampleData, startEmulator } from './lib/firestore_emulator.ts';
 import { resetEmulator } from './lib/firestore_emulator_rest.ts';
 import { DEMO_EDITOR, startLocalEditor, type LocalEditor } from './lib/local_editor.ts';
 import { requireFreePort } from './lib/ports.ts';
@@ -97,9 +93,9 @@ async function main(): Promise<void> {
     `Editor: ${editor.url} (Auth emulator at http://${editor.authHost}); sign in as ` +
       `${DEMO_EDITOR.email} with the password ${DEMO_EDITOR.password}.`,
   );
-  void editor.auth.exited.then((how) => {
+  void editor.exited.then((how) => {
     if (shuttingDown) return;
-    console.error(`\nThe Auth emulator stopped unexpectedly (${how})\nStopping.`);
+    console.error(`\nThe editor stopped unexpectedly (${how})\nStopping.`);
     void shutDown(1);
   });
   if (!web) reverseForAndroid(port);

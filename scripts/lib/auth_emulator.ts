@@ -1,124 +1,28 @@
 // The Firebase Authentication emulator of the pinned firebase-tools, for `npm start` and the
 // tests: the editor signs in against it, and the Firestore emulator honours the ID tokens it
 // issues. Also the accounts it holds, made and read over its REST interface.
-import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-
+import type { RunningEmulator } from './emulator_process.ts';
 import { emulatorRequest } from './emulator_request.ts';
-import { GUARD_SCRIPT, groupStopper, keepLastLines } from './firestore_emulator.ts';
+import { startFirebaseEmulators } from './firebase_emulators.ts';
 import { OWNER_AUTHORIZATION } from './firestore_emulator_rest.ts';
 import { freePort } from './ports.ts';
-import { REPO_ROOT } from './repo_paths.ts';
 
-const READY_LINE = 'All emulators ready';
-const START_TIMEOUT_MS = 60_000;
-
-export interface RunningAuthEmulator {
-  /** HOST:PORT */
-  readonly host: string;
-  readonly stop: () => Promise<void>;
-  /** Settles with how it ended and its last output, whether by stop() or by itself. */
-  readonly exited: Promise<string>;
-}
-
-function _firebaseCli(): string {
-  try {
-    return createRequire(path.join(REPO_ROOT, 'package.json')).resolve(
-      'firebase-tools/lib/bin/firebase.js',
-    );
-  } catch {
-    throw new Error('firebase-tools is not installed: run `npm ci` first.');
-  }
-}
-
-/**
- * Starts the emulator for `projectId` (a demo- project needs no login) on `port`, 0 for a free
- * one. It runs from a folder of its own, with a firebase.json naming only its ports, so it
- * neither reads the project's config nor leaves its debug log in the tree.
- */
+/** Starts the emulator for `projectId` on `port`, 0 for a free one. */
 export async function startAuthEmulator({
   port = 0,
   projectId,
 }: {
   port?: number;
   projectId: string;
-}): Promise<RunningAuthEmulator> {
-  const cli = _firebaseCli();
+}): Promise<RunningEmulator> {
   const listenPort = port || (await freePort());
   const host = `127.0.0.1:${listenPort}`;
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'korvane-auth-'));
-  const local = async () => ({ host: '127.0.0.1', port: await freePort() });
-  await writeFile(
-    path.join(dir, 'firebase.json'),
-    JSON.stringify({
-      emulators: {
-        auth: { host: '127.0.0.1', port: listenPort },
-        // Its hub and log ports would otherwise be fixed ones (4400, 4500), taken by a second run.
-        hub: await local(),
-        logging: await local(),
-        ui: { enabled: false },
-      },
-    }),
-  );
-  const child = spawn(
-    'bash',
-    [
-      '-c',
-      GUARD_SCRIPT,
-      'auth-emulator',
-      process.execPath,
-      cli,
-      'emulators:start',
-      '--only',
-      'auth',
-      '--project',
-      projectId,
-    ],
-    {
-      cwd: dir,
-      detached: true,
-      stdio: ['pipe', 'pipe', 'pipe'],
-      env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: 'true' },
-    },
-  );
-  const output = keepLastLines(child);
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.once('exit', (code, signal) => resolve({ code, signal })),
-  );
-  const stopGroup = groupStopper(child, exited);
-  const stop = async () => {
-    await stopGroup();
-    await rm(dir, { recursive: true, force: true });
-  };
-  const how = ({ code, signal }: { code: number | null; signal: NodeJS.Signals | null }) =>
-    `${signal ? `signal ${signal}` : `exit code ${code}`}${output.tail()}`;
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(
-        () =>
-          reject(new Error(`The Auth emulator for ${host} was not ready in time.${output.tail()}`)),
-        START_TIMEOUT_MS,
-      );
-      output.onLine((line) => {
-        if (!line.includes(READY_LINE)) return;
-        clearTimeout(timer);
-        resolve();
-      });
-      void exited.then((end) => {
-        clearTimeout(timer);
-        reject(
-          new Error(`The Auth emulator for ${host} exited before it was ready (${how(end)}).`),
-        );
-      });
-    });
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { host, stop, exited: exited.then(how) };
+  const emulator = await startFirebaseEmulators({
+    projectId,
+    ports: { auth: listenPort },
+    name: `The Auth emulator for ${host}`,
+  });
+  return { host, ...emulator };
 }
 
 /** An account of the emulator, as the tests and `npm start` make one. */

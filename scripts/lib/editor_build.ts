@@ -2,8 +2,9 @@
 // esbuild from src/editor, so the visitor page does not carry a byte of it. Its settings are
 // those of the visitor page and where sign-in goes, checked as a production build checks them.
 import { createHash } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import esbuild from 'esbuild';
 
@@ -12,7 +13,7 @@ import {
   readEditorReleaseSettings,
 } from '../../src/core/links/editor_settings.ts';
 import { settingNames } from '../../src/core/page/firebase_settings.ts';
-import { PAGE_START } from '../../src/web/page_html.ts';
+import { pageStart, pageTemplateUrl } from '../../src/web/page_html.ts';
 import { BROWSER_BUNDLE } from './browser_bundle.ts';
 import { REPO_ROOT } from './repo_paths.ts';
 import type { HeaderRule } from './static_host.ts';
@@ -49,12 +50,17 @@ export async function buildEditor(siteDir: string, env: Settings): Promise<void>
     await writeFile(path.join(dir, name), file.contents);
     written[extension] = `/${EDITOR_PATH}/${name}`;
   }
-  await writeFile(path.join(dir, 'index.html'), _page(written['.js'] ?? '', written['.css'] ?? ''));
+  const start = pageStart(await readFile(fileURLToPath(pageTemplateUrl), 'utf8'));
+  await writeFile(
+    path.join(dir, 'index.html'),
+    _page(start, written['.js'] ?? '', written['.css'] ?? ''),
+  );
 }
 
-function _page(script: string, styleSheet: string): string {
+/** @param start the lines every page of the site begins with */
+function _page(start: readonly string[], script: string, styleSheet: string): string {
   return [
-    ...PAGE_START,
+    ...start,
     '<meta name="robots" content="noindex, nofollow">',
     '<title>Editor tautan TALOK21</title>',
     `<link rel="stylesheet" href="${styleSheet}">`,

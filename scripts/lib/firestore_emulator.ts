@@ -1,16 +1,17 @@
 // Runs the official Cloud Firestore emulator for `npm start` and for the data-layer tests, so
 // both read through the same firestore.rules as the cloud project does.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { startEmulatorProcess, type RunningEmulator } from './emulator_process.ts';
 import { findOnPath, isExecutable } from './executables.ts';
 import { failureMessage } from './failure_message.ts';
 import { documentsUrl } from './firestore_emulator_rest.ts';
 import { linksCommand } from './links_command.ts';
 import { freePort } from './ports.ts';
-import { runProcess, signalGroup } from './processes.ts';
+import { runProcess } from './processes.ts';
 import { REPO_ROOT } from './repo_paths.ts';
 
 const DEFAULT_RULES = path.join(REPO_ROOT, 'firestore.rules');
@@ -20,9 +21,6 @@ export const LOCAL_PROJECT_ID = 'demo-korvane';
 
 const DEBIAN_PACKAGE = 'google-cloud-cli-firestore-emulator';
 const READY_LINE = 'Dev App Server is now running.';
-const START_TIMEOUT_MS = 60_000;
-const STOP_GRACE_MS = 4_000;
-const OUTPUT_LINES_KEPT = 30;
 
 /**
  * Thrown when there is no emulator or no Java to run it: a setup gap, not a failure. A setting
@@ -37,19 +35,6 @@ export class EmulatorMissingError extends Error {
 export interface EmulatorLauncher {
   readonly command: string;
   readonly args: readonly string[];
-}
-
-export interface RunningEmulator {
-  /** HOST:PORT */
-  readonly host: string;
-  readonly stop: () => Promise<void>;
-  /** Settles with how it ended and its last output, whether by stop() or by itself. */
-  readonly exited: Promise<string>;
-}
-
-interface _Exit {
-  readonly code: number | null;
-  readonly signal: NodeJS.Signals | null;
 }
 
 export function findEmulator(): EmulatorLauncher {
@@ -174,128 +159,17 @@ export async function startEmulator({
 
   const listenPort = port || (await freePort());
   const host = `127.0.0.1:${listenPort}`;
-  const child = spawn(
-    'bash',
-    [
-      '-c',
-      GUARD_SCRIPT,
-      'firestore-emulator',
-      launcher.command,
-      ...launcher.args,
-      '--host=127.0.0.1',
-      `--port=${listenPort}`,
-      `--rules=${rulesName}`,
-    ],
-    { cwd: path.dirname(rulesFile), detached: true, stdio: ['pipe', 'pipe', 'pipe'] },
+  const emulator = await startEmulatorProcess(
+    `The Firestore emulator for ${host}`,
+    launcher.command,
+    [...launcher.args, '--host=127.0.0.1', `--port=${listenPort}`, `--rules=${rulesName}`],
+    { cwd: path.dirname(rulesFile), readyLine: READY_LINE },
   );
-  const output = keepLastLines(child);
-  const exited = new Promise<_Exit>((resolve) =>
-    child.once('exit', (code, signal) => resolve({ code, signal })),
-  );
-  const stop = groupStopper(child, exited);
-
-  try {
-    await _waitUntilReady(child, output, exited, host);
-    await _checkRulesCompiled(host, rulesFile);
-  } catch (error) {
-    await stop();
+  await _checkRulesCompiled(host, rulesFile).catch(async (error: unknown) => {
+    await emulator.stop();
     throw error;
-  }
-  const ended = exited.then(
-    ({ code, signal }) => `${signal ? `signal ${signal}` : `exit code ${code}`}${output.tail()}`,
-  );
-  return { host, stop, exited: ended };
-}
-
-/**
- * Killing the launcher alone leaves Java running, so the emulator runs in a process group of
- * its own that stop() can end as a whole. That group also holds a watcher of our stdin pipe:
- * if this process dies without calling stop() (Ctrl-C on Jest, a crash, SIGKILL), the pipe
- * closes and the watcher ends the group, rather than leaving a Java emulator behind.
- */
-export const GUARD_SCRIPT = [
-  '"$@" & emulator=$!',
-  '{ read -r _; kill -TERM 0; } <&0 >/dev/null 2>&1 & watcher=$!',
-  'wait "$emulator"; status=$?',
-  'kill "$watcher" 2>/dev/null',
-  'exit "$status"',
-].join('\n');
-
-/**
- * Reads both streams for as long as the emulator runs: a pipe nobody drains fills up and
- * stalls Java's logging, and with it the emulator.
- */
-export function keepLastLines(child: ChildProcess) {
-  const lines: string[] = [];
-  const listeners = new Set<(line: string) => void>();
-  for (const stream of [child.stdout, child.stderr]) {
-    let partial = '';
-    stream?.setEncoding('utf8');
-    stream?.on('data', (chunk: string) => {
-      const parts = (partial + chunk).split(/\r?\n/);
-      partial = parts.pop() ?? '';
-      for (const line of parts) {
-        lines.push(line);
-        if (lines.length > OUTPUT_LINES_KEPT) lines.shift();
-        for (const listener of listeners) listener(line);
-      }
-    });
-  }
-  return {
-    onLine: (listener: (line: string) => void) => listeners.add(listener),
-    offLine: (listener: (line: string) => void) => listeners.delete(listener),
-    tail: () => {
-      // Java stack frames would push the exception's own line out of view.
-      const shown = lines
-        .filter((line) => line.trim() && !/^\s+(at |\.\.\. \d+ more)/.test(line))
-        .slice(-15);
-      return shown.length
-        ? `\nLast emulator output:\n  ${shown.join('\n  ')}`
-        : '\n(The emulator printed nothing.)';
-    },
-  };
-}
-
-function _waitUntilReady(
-  child: ChildProcess,
-  output: ReturnType<typeof keepLastLines>,
-  exited: Promise<_Exit>,
-  host: string,
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let settled = false;
-    const settle = (error: Error | undefined) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      output.offLine(onLine);
-      if (error) reject(error);
-      else resolve();
-    };
-    const onLine = (line: string) => {
-      if (line.includes(READY_LINE)) settle(undefined);
-    };
-    output.onLine(onLine);
-    const timer = setTimeout(() => {
-      settle(
-        new Error(
-          `The Firestore emulator for ${host} did not say it was ready within ` +
-            `${START_TIMEOUT_MS / 1000} s.${output.tail()}`,
-        ),
-      );
-    }, START_TIMEOUT_MS);
-    child.once('error', (error) => {
-      settle(new Error(`Could not start the Firestore emulator: ${error.message}`));
-    });
-    void exited.then(({ code, signal }) => {
-      settle(
-        new Error(
-          `The Firestore emulator for ${host} exited before it was ready ` +
-            `(${signal ? `signal ${signal}` : `exit code ${code}`}).${output.tail()}`,
-        ),
-      );
-    });
   });
+  return { host, ...emulator };
 }
 
 /**
@@ -320,41 +194,6 @@ async function _checkRulesCompiled(host: string, rulesFile: string): Promise<voi
       // Not the usual JSON error: show it as it came.
     }
     throw new Error(`${rulesFile} does not compile: ${message}`);
-  }
-}
-
-export function groupStopper(child: ChildProcess, exited: Promise<unknown>): () => Promise<void> {
-  let stopping: Promise<void> | undefined;
-  return () => {
-    stopping ??= (async () => {
-      const group = child.pid;
-      if (group === undefined) return; // never started, so nothing to stop
-      signalGroup(group, 'SIGTERM');
-      const killAt = Date.now() + STOP_GRACE_MS;
-      // Members the leader leaves behind are reaped by init, not by us; once SIGKILLed they
-      // are gone even if a slow reaper still lists them, so waiting has a bound.
-      const giveUpAt = killAt + 2_000;
-      let killed = false;
-      while (_groupAlive(group) && Date.now() < giveUpAt) {
-        if (!killed && Date.now() >= killAt) {
-          signalGroup(group, 'SIGKILL');
-          killed = true;
-        }
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      child.stdin?.destroy();
-      await exited;
-    })();
-    return stopping;
-  };
-}
-
-function _groupAlive(group: number): boolean {
-  try {
-    process.kill(-group, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 

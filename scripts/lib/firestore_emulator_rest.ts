@@ -1,7 +1,6 @@
 // Seeding and clearing the Firestore emulator over its REST interface, for `npm start`, the
 // benchmark and the tests.
-import { documentsName } from '../../src/core/page/firestore_reader.ts';
-import { encodeFields } from '../../src/core/page/firestore_values.ts';
+import { documentsName, encodeFields } from '../../src/core/page/firestore_rest.ts';
 import { emulatorRequest } from './emulator_request.ts';
 
 export type FieldValue = string | number | boolean | null;

@@ -1,29 +1,31 @@
 // The one rule for build and start settings (the shell, then the .env files, blank counts as
-// unset), for `npm start`, the builds, the links tool and the app config Expo evaluates.
-import { readFileSync } from 'node:fs';
+// unset), for `npm start`, the builds, the links tool and the app config Expo evaluates. Which
+// files, in what order and how each is read are Expo's own: the copy of @expo/env its CLI
+// reads them with, EXPO_NO_DOTENV included. The blank rule is ours, on top.
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { parseEnv } from 'node:util';
+
+import type * as ExpoEnv from '@expo/env';
 
 /** Settings by name, as the shell, a file or a build has them; blank or absent is unset. */
 export type Settings = Readonly<Record<string, string | undefined>>;
 
+// Through Expo's CLI: the copy at the top of node_modules is another package's, and may differ.
+const _expoEnv = (() => {
+  const fromHere = createRequire(import.meta.url);
+  const expoCli = createRequire(fromHere.resolve('expo/package.json')).resolve(
+    '@expo/cli/package.json',
+  );
+  return createRequire(expoCli)('@expo/env') as typeof ExpoEnv;
+})();
+
 /** The files Expo itself reads for a development start, highest priority first. */
-export const DEVELOPMENT_FILES = [
-  '.env.development.local',
-  '.env.local',
-  '.env.development',
-  '.env',
-] as const;
+export const DEVELOPMENT_FILES = _expoEnv.getEnvFiles({ mode: 'development', silent: true });
 /** The same for a production build: .env.development's demo values never reach a release. */
-export const PRODUCTION_FILES = [
-  '.env.production.local',
-  '.env.local',
-  '.env.production',
-  '.env',
-] as const;
+export const PRODUCTION_FILES = _expoEnv.getEnvFiles({ mode: 'production', silent: true });
 
 /** Where Expo's CLI notes the names it took from the .env files. */
-const _EXPO_LOADED_MARKER = '__EXPO_ENV_LOADED';
+const _EXPO_LOADED_MARKER = _expoEnv.LOADED_ENV_NAME;
 
 /**
  * The settings a start or a build gets, by one rule: a value given in the shell wins over the
@@ -37,16 +39,23 @@ export function resolveSettings(
   files: readonly string[],
   shell: Settings,
 ): { values: Record<string, string>; filesRead: string[] } {
-  const values: Record<string, string> = {};
-  const filesRead: string[] = [];
-  for (const file of [...files].reverse()) {
-    const parsed = _read(path.join(dir, file));
-    if (!parsed) continue;
-    filesRead.unshift(file);
-    Object.assign(values, withoutBlanks(parsed));
+  const given = withoutBlanks(shell);
+  const read = (names: readonly string[]) =>
+    _expoEnv.parseEnvFiles(
+      names.map((name) => path.join(dir, name)),
+      { systemEnv: given },
+    );
+  const { env, files: found } = read(files);
+  const filesRead = found.map((file) => path.relative(dir, file));
+  const values = withoutBlanks(env);
+  // Expo lets a blank in a higher file mask a lower file's value, which stands by our rule.
+  const blanks = Object.keys(env).filter((name) => !(name in values));
+  const eachFile = blanks.length ? filesRead.map((file) => read([file]).env) : [];
+  for (const name of blanks) {
+    const below = eachFile.map((fileValues) => fileValues[name]).find((value) => value?.trim());
+    if (below !== undefined) values[name] = below;
   }
-  Object.assign(values, withoutBlanks(shell));
-  return { values, filesRead };
+  return { values: { ...values, ...given }, filesRead };
 }
 
 /**
@@ -65,24 +74,13 @@ export function applyRuleToExpoEnv(dir: string, env: Record<string, string | und
   const shell = Object.fromEntries(
     Object.entries(env).filter(([name]) => !fromFiles.includes(name)),
   );
-  const files = env.NODE_ENV === 'production' ? PRODUCTION_FILES : DEVELOPMENT_FILES;
+  const files = _expoEnv.getEnvFiles({ mode: env.NODE_ENV, silent: true });
   const { values } = resolveSettings(dir, files, shell);
   const blanks = Object.keys(env).filter((name) => (env[name] ?? '').trim() === '');
   for (const name of new Set([...fromFiles, ...blanks])) {
     if (values[name] === undefined) Reflect.deleteProperty(env, name);
     else env[name] = values[name];
   }
-}
-
-function _read(file: string): Record<string, string | undefined> | undefined {
-  let text;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw error;
-  }
-  return parseEnv(text);
 }
 
 /** The entries whose value is not blank: a blank counts as unset. */

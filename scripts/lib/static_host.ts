@@ -1,6 +1,11 @@
-// A built site served the way its production host serves it: with the headers of firebase.json's
-// hosting section (or the rules given), compressed, with validators, a file per path and a 404
-// for anything else: for `npm run preview:web`, the benchmark and the browser tests.
+// Our own host of a folder, kept for what firebase-tools' Hosting emulator (hosting_emulator.ts,
+// which serves the preview, `npm start`'s editor and the browser tests) does not do: the
+// benchmark's pages, each file compressed once per version at the best levels, where the
+// emulator compresses every answer anew and a timing would measure that; and the development
+// page of `npm start -- --web`, which asks nothing of Hosting but no-cache. Each is served
+// under the rules given, as Hosting applies them, with validators, a file per path and a 404
+// for anything else. Also how Hosting's rules reach a path (effectiveHeaders), which the
+// build's check of its config asks, and the rules of a config with a Firestore stand-in.
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
@@ -9,7 +14,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
-import { cloudDatabaseOrigin } from '../../src/core/page/firestore_reader.ts';
+import { cloudDatabaseOrigin } from '../../src/core/page/firestore_rest.ts';
 import { readFirebaseConfig } from './firebase_config.ts';
 import { REPO_ROOT } from './repo_paths.ts';
 
@@ -111,24 +116,17 @@ export async function hostingHeaderRules(
 /**
  * Serves `root` on 127.0.0.1 at `port` (a free one unless given): a file for its path,
  * index.html for a folder, a 404 otherwise; every matching rule's headers in order, a later one
- * overriding an earlier. With `authPages` (HOST:PORT of an Auth emulator), Hosting's own
- * /__/auth/handler and /__/auth/iframe are that emulator's pages, under the same rules, as
- * the deployed site's own origin serves Google's.
- * Files are looked at per request, so a build put in place of the old one is served from the
- * next request on; each version is compressed once.
+ * overriding an earlier. Files are looked at per request, so a build put in place of the old
+ * one is served from the next request on; each version is compressed once.
  */
 export async function serveSite(
   root: string,
-  {
-    headerRules,
-    port: wanted = 0,
-    authPages,
-  }: { headerRules: readonly HeaderRule[]; port?: number; authPages?: string },
+  { headerRules, port: wanted = 0 }: { headerRules: readonly HeaderRule[]; port?: number },
 ): Promise<ServedSite> {
   const site = path.resolve(root);
   const read = _memoisedReader();
   const server = http.createServer((request, response) => {
-    _answer(site, headerRules, read, request, response, authPages).catch((error) => {
+    _answer(site, headerRules, read, request, response).catch((error) => {
       if (!response.headersSent) response.writeHead(500, { 'Content-Type': 'text/plain' });
       response.end(String(error));
     });
@@ -155,28 +153,14 @@ async function _answer(
   read: _Reader,
   request: http.IncomingMessage,
   response: http.ServerResponse,
-  authPages: string | undefined,
 ): Promise<void> {
-  const url = new URL(request.url ?? '/', 'http://host');
-  const urlPath = url.pathname;
+  const urlPath = new URL(request.url ?? '/', 'http://host').pathname;
   for (const [key, value] of Object.entries(effectiveHeaders(headerRules, urlPath))) {
     response.setHeader(key, value);
   }
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { Allow: 'GET, HEAD' });
     response.end();
-    return;
-  }
-  if (authPages && HOSTING_SIGN_IN_PAGES.includes(urlPath)) {
-    const page = await fetch(
-      `http://${authPages}/emulator/auth/${path.posix.basename(urlPath)}${url.search}`,
-    );
-    const body = Buffer.from(await page.arrayBuffer());
-    response.writeHead(page.status, {
-      'Content-Type': page.headers.get('content-type') ?? 'text/html; charset=utf-8',
-      'Content-Length': body.length,
-    });
-    response.end(request.method === 'HEAD' ? undefined : body);
     return;
   }
   const file = await _fileFor(site, urlPath);

@@ -6,15 +6,16 @@
 import { createHash } from 'node:crypto';
 import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import esbuild from 'esbuild';
 import { getConfig } from 'expo/config';
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
-import { cloudDatabaseOrigin } from '../../src/core/page/firestore_reader.ts';
+import { cloudDatabaseOrigin } from '../../src/core/page/firestore_rest.ts';
 import { readReleaseSettings, settingNames } from '../../src/core/page/firebase_settings.ts';
-import { pageHtml, type PageParts } from '../../src/web/page_html.ts';
+import { pageHtml, pageTemplateUrl, type PageParts } from '../../src/web/page_html.ts';
 import { pageStyleSheet, type FontFace, type Look } from '../../src/web/page_style.ts';
 import { buildEditor } from './editor_build.ts';
 import {
@@ -115,7 +116,7 @@ export async function buildSite(outputDir: string, env: Settings): Promise<void>
   const favicon = icons.find((icon) => icon.purpose === 'any') as _Icon;
   await writeFile(
     path.join(outputDir, 'index.html'),
-    pageHtml({
+    pageHtml(await readFile(fileURLToPath(pageTemplateUrl), 'utf8'), {
       ...pageParts(env, script, style, files),
       title: app.name,
       description,

@@ -1,14 +1,14 @@
 // The web page for `npm start -- --web`: the page as the build writes it (no worker, no
 // manifest), from a folder of its own, rebuilt whenever a source it is made of is saved, and
 // served on 127.0.0.1. A reload of the browser shows the new page.
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import esbuild from 'esbuild';
 
-import { pageHtml } from '../../src/web/page_html.ts';
+import { pageHtml, pageTemplateUrl } from '../../src/web/page_html.ts';
 import type { Look } from '../../src/web/page_style.ts';
 import { serveSite } from './static_host.ts';
 import type { Settings } from './settings_files.ts';
@@ -57,7 +57,7 @@ export async function startWebDevServer({
     builds += 1;
     // The look is read afresh, so a saved token shows at the next reload.
     const tokens = (await import(`${pathToFileURL(LOOK_SOURCE).href}?build=${builds}`)) as Look;
-    const html = pageHtml({
+    const html = pageHtml(await readFile(fileURLToPath(pageTemplateUrl), 'utf8'), {
       ...pageParts(env, script.trim(), await styleSheet(files.fonts, tokens), files),
       title: 'Korvane (development)',
       description: DEFAULT_DESCRIPTION,
@@ -82,9 +82,11 @@ export async function startWebDevServer({
       },
     ],
   });
-  // The style sheet and the look are no part of the script: a build of their own watches them.
+  // The style sheet, the look and the page's HTML are no part of the script: a build of their
+  // own watches them.
   const look = await esbuild.context({
-    entryPoints: [STYLE_SOURCE, LOOK_SOURCE],
+    entryPoints: [STYLE_SOURCE, LOOK_SOURCE, fileURLToPath(pageTemplateUrl)],
+    loader: { '.html': 'text' },
     outdir: dir,
     write: false,
     logLevel: 'silent',

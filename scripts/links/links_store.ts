@@ -14,17 +14,15 @@ import {
   type WriteBatch,
 } from 'firebase-admin/firestore';
 
+import { droppedFields, inCommits, undoWrite } from '../../src/core/links/links_commits.ts';
 import {
-  droppedFields,
-  inCommits,
   planPush,
-  undoWrite,
   type DocumentPath,
   type LinksPlan,
   type StoredLinks,
   type Write,
 } from '../../src/core/links/links_plan.ts';
-import { COLLECTIONS } from '../../src/core/page/collections.ts';
+import { clickCollection, COLLECTIONS } from '../../src/core/page/collections.ts';
 import { documentId, type LinksFile } from '../../src/core/links/links_records.ts';
 import { failureMessage } from '../lib/failure_message.ts';
 import type { StoredCount } from '../../src/core/links/click_report.ts';
@@ -115,7 +113,7 @@ class LinksStore {
   /** The click counts whose keys (which begin with their day) lie in [fromKey, toKey). */
   async readCounts(fromKey: string, toKey: string): Promise<StoredCount[]> {
     const snapshot = await this.#firestore
-      .collection('clicks')
+      .collection(clickCollection)
       .where(FieldPath.documentId(), '>=', fromKey)
       .where(FieldPath.documentId(), '<', toKey)
       .get();

@@ -4,11 +4,15 @@
 import {
   readCollection,
   type CollectionRead,
-  type FirestoreSource,
   type RefusalDetail,
 } from '../../src/core/page/firestore_reader.ts';
+import type { FirestoreSource } from '../../src/core/page/firestore_rest.ts';
 import { UrlModel } from '../../src/core/page/url_model.ts';
-import { COLLECTIONS, type CollectionName } from '../../src/core/page/collections.ts';
+import {
+  COLLECTIONS,
+  serverCollection,
+  type CollectionName,
+} from '../../src/core/page/collections.ts';
 
 export interface SiteReading {
   readonly collection: CollectionName;
@@ -65,7 +69,7 @@ function _documents(
       collection,
       well: false,
       finding:
-        collection === 'sites1'
+        collection === serverCollection
           ? 'empty: the page shows "Tidak ada link tersedia" and no server buttons'
           : 'empty: the page shows no site description and no contact links',
     };

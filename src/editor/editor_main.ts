@@ -1,8 +1,9 @@
 // The editor page's start: its settings as the build inlined them, sign-in, and the data it
 // reads and writes, signed in, over Firestore's REST interface.
-import { readEditorSettings, type EditorSettings } from '../core/links/editor_settings.ts';
+import { readEditorSettings } from '../core/links/editor_settings.ts';
 import { readDocuments } from '../core/links/firestore_documents.ts';
-import type { FirestoreSource } from '../core/page/firestore_reader.ts';
+import { clickCollection, COLLECTIONS } from '../core/page/collections.ts';
+import { sourceFromSettings, type FirestoreSource } from '../core/page/firestore_rest.ts';
 import type { LinksPlan, StoredLinks } from '../core/links/links_plan.ts';
 import { clickReport, dayKey, reportDays } from '../core/links/click_report.ts';
 import { commitAsReviewed } from '../core/links/reviewed_commit.ts';
@@ -11,24 +12,17 @@ import { EditorPage, type Loaded, type PublishOutcome } from './editor_page.ts';
 
 const _reportDays = 14;
 
-function _source({ options, emulator }: EditorSettings): FirestoreSource {
-  const { projectId, apiKey } = options;
-  return emulator
-    ? { projectId, apiKey, emulatorOrigin: `http://${emulator.host}:${emulator.port}` }
-    : { projectId, apiKey };
-}
-
 async function _load(source: FirestoreSource, account: EditorAccount): Promise<Loaded | undefined> {
   const idToken = await account.idToken();
   const [sites1, sosmed1] = await Promise.all(
-    ['sites1', 'sosmed1'].map((collection) => readDocuments(source, collection, { idToken })),
+    COLLECTIONS.map((collection) => readDocuments(source, collection, { idToken })),
   );
   if (sites1?.kind !== 'documents' || sosmed1?.kind !== 'documents') return undefined;
   const stored: StoredLinks = { sites1: sites1.documents, sosmed1: sosmed1.documents };
   const today = new Date();
   const days = reportDays(today, _reportDays);
   const [tomorrow = ''] = reportDays(new Date(today.getTime() + 86_400_000), 1);
-  const counts = await readDocuments(source, 'clicks', {
+  const counts = await readDocuments(source, clickCollection, {
     idToken,
     fromId: dayKey(days[0] ?? ''),
     beforeId: dayKey(tomorrow),
@@ -51,13 +45,13 @@ async function _publish(
   });
   if (result.kind === 'committed') return 'published';
   if (result.kind === 'conflict') return 'conflict';
-  return result.status === 0 ? 'unreachable' : result.status;
+  return result.status === 0 ? 'unreachable' : { kind: 'refused', status: result.status };
 }
 
 function _start(): void {
   const root = document.getElementById('editor') as HTMLElement;
   const settings = readEditorSettings(process.env);
-  const source = _source(settings);
+  const source = sourceFromSettings(settings);
   const page: EditorPage = new EditorPage(root, {
     signIn: startSignIn(
       settings,

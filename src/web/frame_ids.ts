@@ -1,5 +1,5 @@
-// The elements of the static frame that the page's script draws into, by id: the build
-// writes them (page_html.ts), the script finds them.
+// The elements of the static frame that the page's script draws into, by id: page.html holds
+// them (the build checks that it does), the script finds them.
 export const frameIds = {
   /** The page's one scroll node, which the pull also acts on. */
   page: 'page',

@@ -3,7 +3,7 @@
 import { SocmedUrlsLoaded, type SocmedUrlsState } from '../core/page/bloc/socmed_urls_state';
 import { sizes } from '../core/page/look';
 import { contactButtons, pageDescription, type ContactButton } from '../core/page/page_model';
-import { element, markIcon } from './elements';
+import { element, markIcon } from '../dom/elements';
 import { linkControl } from './link_control';
 
 export interface HeaderParts {

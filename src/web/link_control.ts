@@ -4,7 +4,7 @@
 // address: a button whose press still tries, and fails without a word, as on a phone.
 import type { ClickedLink } from '../core/page/click_counts';
 import { reportUnhandled } from '../core/page/unhandled';
-import { element } from './elements';
+import { element } from '../dom/elements';
 import { linkAddress } from '../core/page/link_judgement';
 import { openAndCount } from '../platform/link_opening';
 

@@ -1,7 +1,7 @@
 // The page's notices, as a phone shows its snackbars: one at a time at the bottom of the page,
 // in a region that screen readers watch politely from the start; a new notice takes the place
 // of the one showing, with a full display time of its own.
-import { element } from './elements';
+import { element } from '../dom/elements';
 
 const _shownMs = 5000;
 

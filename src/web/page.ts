@@ -7,7 +7,7 @@ import { LoadSocmeds } from '../core/page/bloc/socmed_urls_event';
 import { settleDataSource } from '../core/page/settled_source';
 import { FirestoreService, startFirstReads } from '../core/page/firebase_services';
 import { readFirebaseSettings } from '../core/page/firebase_settings';
-import type { AnswerShelf } from '../core/page/firestore_reader';
+import type { AnswerShelf } from '../core/page/kept_answers';
 import { mountPage } from './page_view';
 
 /** The page keeps its last good answers in localStorage, read at each use: it may be refused. */

@@ -1,18 +1,18 @@
-// The page as the server sends it: the head, the page's script inline, and the static frame
-// (logo, heading, the contact bar's grey bar, the list's spinner), laid out by page.css as the
-// script then keeps it. Written by the build, and by the development server.
+// The page's HTML, from page.html as the build and the development server read it: each
+// placeholder filled in with its value as HTML text (the script and the style sheet as they
+// are, once they cannot end their elements), the comments and indentation left out, the frame
+// on one line, so no white space stands between its elements as text the script would meet.
 import { headingText, noScriptText } from '../core/page/page_texts.ts';
 import { sizes } from '../core/page/look.ts';
 import { frameIds } from './frame_ids.ts';
 
-/** How every page of the site begins, the editor's too: Indonesian, UTF-8, a phone's width. */
-export const PAGE_START: readonly string[] = [
-  '<!doctype html>',
-  '<html lang="id">',
-  '<head>',
-  '<meta charset="utf-8">',
-  '<meta name="viewport" content="width=device-width, initial-scale=1">',
-];
+/** Where page.html lies (a file: URL), for the tools that read it; no page carries it. */
+export const pageTemplateUrl = new URL('./page.html', import.meta.url).href;
+
+/** The line of page.html after the start every page of the site shares, the editor's too. */
+const _START_END = "<!-- Every page of the site begins with the lines above, the editor's too. -->";
+
+const _PLACEHOLDER = /__([A-Z][A-Z_]*?)__/g;
 
 export interface PageParts {
   readonly title: string;
@@ -35,67 +35,75 @@ export interface PageParts {
   };
 }
 
-export function pageHtml(parts: PageParts): string {
+/** How every page of the site begins, the editor's too: Indonesian, UTF-8, a phone's width. */
+export function pageStart(template: string): string[] {
+  const end = template.indexOf(_START_END);
+  if (end < 0) throw new Error(`page.html has lost its line "${_START_END}".`);
+  return _lines(template.slice(0, end));
+}
+
+/** The page from `template`, the text of page.html. */
+export function pageHtml(template: string, parts: PageParts): string {
   if (/<\/script/i.test(parts.script)) throw new Error("The page's script would end its element.");
   if (/<\/style/i.test(parts.style)) throw new Error("The page's style would end its element.");
+  for (const id of Object.values(frameIds)) {
+    if (!template.includes(`id="${id}"`)) throw new Error(`page.html has no element #${id}.`);
+  }
+  const { site } = parts;
+  const values: _Values = {
+    TITLE: _escape(parts.title),
+    DESCRIPTION: _escape(parts.description),
+    DATABASE: _escape(parts.database),
+    FONT: parts.fonts.map(_escape),
+    SETTINGS: _escape(parts.settings),
+    SCRIPT: parts.script,
+    STYLE: parts.style,
+    MANIFEST: site && _escape(site.manifest),
+    ICON: site && _escape(site.icon.src),
+    ICON_SIZES: site && _escape(site.icon.sizes),
+    REGISTRATION: site && _escape(site.registration),
+    LIVE_CHAT_ICON: _escape(parts.liveChatIcon),
+    LOGO: _escape(parts.logo),
+    LOGO_WIDTH: String(sizes.logoWidth),
+    LOGO_HEIGHT: String(sizes.logoHeight),
+    HEADING: _escape(headingText),
+    NO_SCRIPT: _escape(noScriptText),
+  };
+  const lines = _lines(template).flatMap((line) => _filled(line, values));
+  const body = lines.indexOf('<body>');
+  const end = lines.indexOf('</body>');
+  if (body < 0 || end < body) throw new Error('page.html has no <body> and </body> lines.');
   return [
-    ...PAGE_START,
-    // Dark before the first byte of style arrives: the browser paints its own canvas dark.
-    '<meta name="color-scheme" content="dark">',
-    `<title>${_escape(parts.title)}</title>`,
-    `<meta name="description" content="${_escape(parts.description)}">`,
-    // The reads are CORS requests without credentials: only a crossorigin connection serves them.
-    `<link rel="preconnect" href="${_escape(parts.database)}" crossorigin>`,
-    // The face comes alongside the reads, not after the script: text waits for it.
-    ...parts.fonts.map(
-      (font) =>
-        `<link rel="preload" href="${_escape(font)}" as="font" type="font/woff2" crossorigin>`,
-    ),
-    // Before the style, so the reads leave before anything more is parsed.
-    `<script data-settings="${_escape(parts.settings)}">${parts.script}</script>`,
-    // In the page, so its first paint waits for no other request, and is black and laid out.
-    `<style>${parts.style}</style>`,
-    ...(parts.site ? _siteTags(parts.site) : []),
-    '</head>',
-    '<body>',
-    _frame(parts),
-    '</body>',
-    '</html>',
+    ...lines.slice(0, body + 1),
+    lines.slice(body + 1, end).join(''),
+    ...lines.slice(end),
     '',
   ].join('\n');
 }
 
-function _siteTags(site: NonNullable<PageParts['site']>): string[] {
-  const icon = _escape(site.icon.src);
-  return [
-    `<link rel="manifest" href="${_escape(site.manifest)}">`,
-    `<link rel="icon" type="image/png" sizes="${_escape(site.icon.sizes)}" href="${icon}">`,
-    `<link rel="apple-touch-icon" href="${icon}">`,
-    // Not deferred: the page draws once its frame is parsed, which a deferred script would hold
-    // back until the script is in.
-    `<script src="${_escape(site.registration)}" async></script>`,
-  ];
+/** Each placeholder's value: a list for a line written once per item, none for a line left out. */
+type _Values = Readonly<Record<string, string | readonly string[] | undefined>>;
+
+function _lines(html: string): string[] {
+  return html
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line);
 }
 
-function _frame({ logo, liveChatIcon }: PageParts): string {
-  return [
-    // Only an echo of the finger: screen readers have nothing to gain from it.
-    `<div id="${frameIds.pull}" class="pull" aria-hidden="true"><div class="pull-spinner"></div></div>`,
-    `<main id="${frameIds.page}" class="page" data-live-chat-icon="${_escape(liveChatIcon)}">`,
-    '<div class="column">',
-    `<img class="logo" src="${_escape(logo)}" alt="${headingText}" ` +
-      `width="${sizes.logoWidth}" height="${sizes.logoHeight}" fetchpriority="high">`,
-    `<h1 class="heading">${headingText}</h1>`,
-    `<div id="${frameIds.contacts}"><div class="placeholder"></div></div>`,
-    `<div id="${frameIds.servers}" class="servers-slot">`,
-    `<noscript><p class="no-links">${_escape(noScriptText)}</p></noscript>`,
-    '<div class="progress"></div>',
-    '</div>',
-    '</div>',
-    '</main>',
-    // Always there, so a screen reader is watching it before a notice arrives.
-    `<div id="${frameIds.notices}" class="notices" aria-live="polite"></div>`,
-  ].join('');
+function _filled(line: string, values: _Values): string[] {
+  const names = Array.from(line.matchAll(_PLACEHOLDER), ([, name = '']) => name);
+  const unknown = names.find((name) => !(name in values));
+  if (unknown) throw new Error(`page.html names __${unknown}__, which has no value.`);
+  if (names.some((name) => values[name] === undefined)) return [];
+  const list = names.find((name) => Array.isArray(values[name]));
+  const items = list === undefined ? [''] : (values[list] as readonly string[]);
+  return items.map((item) =>
+    line.replace(_PLACEHOLDER, (_, name: string) =>
+      name === list ? item : (values[name] as string),
+    ),
+  );
 }
 
 function _escape(text: string): string {

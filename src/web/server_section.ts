@@ -6,7 +6,7 @@ import { UrlsLoaded, type ServerUrlsState } from '../core/page/bloc/server_urls_
 import { sizes } from '../core/page/look';
 import { serverButtons, type ServerButton } from '../core/page/page_model';
 import { noLinksText } from '../core/page/page_texts';
-import { element } from './elements';
+import { element } from '../dom/elements';
 import { linkControl } from './link_control';
 import { firstServerPaint } from './paint_timing';
 

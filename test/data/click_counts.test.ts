@@ -5,7 +5,7 @@ import {
   KEEPALIVE_BYTES,
   type ClickedLink,
 } from '../../src/core/page/click_counts';
-import type { FirestoreSource } from '../../src/core/page/firestore_reader';
+import type { FirestoreSource } from '../../src/core/page/firestore_rest';
 import { freePort } from '../../scripts/lib/ports.ts';
 import {
   describeWithEmulator,

@@ -373,14 +373,14 @@ describeWithEmulator('firestore.rules for the click counts', () => {
     );
 
     it('takes a count of exactly the links the app opens, and of the few a pattern cannot judge', async () => {
-      const taken: string[] = [];
-      for (const [index, url] of judged.entries()) {
-        const { status } = await commit({
-          key: keyOf('sites1', `j${index}`, url),
-          fields: { url },
-        });
-        if (status === 200) taken.push(url);
-      }
+      // Each link has a count of its own, so the commits go out together.
+      const statuses = await Promise.all(
+        judged.map(async (url, index) => {
+          const answer = await commit({ key: keyOf('sites1', `j${index}`, url), fields: { url } });
+          return answer.status;
+        }),
+      );
+      const taken = judged.filter((_, index) => statuses[index] === 200);
       expect(taken).toEqual(judged.filter((url) => opensLink(url) || beyondPattern.includes(url)));
     });
   });

@@ -1,10 +1,13 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
 import { ServerUrlsBloc } from '../../src/core/page/bloc/server_urls_bloc';
 import { SocmedUrlsBloc } from '../../src/core/page/bloc/socmed_urls_bloc';
 import { LoadUrls } from '../../src/core/page/bloc/server_urls_event';
 import { LoadSocmeds } from '../../src/core/page/bloc/socmed_urls_event';
 import type { FirestoreService } from '../../src/core/page/firebase_services';
 import { UrlModel } from '../../src/core/page/url_model';
-import { pageHtml } from '../../src/web/page_html';
+import { pageHtml, pageTemplateUrl } from '../../src/web/page_html';
 import { mountPage } from '../../src/web/page_view';
 
 const record = (id: number, title: string, url: string) =>
@@ -17,7 +20,7 @@ const servers = (count: number) =>
 
 /** The frame as the build writes it, in this window. */
 function drawFrame(): HTMLElement {
-  const html = pageHtml({
+  const html = pageHtml(readFileSync(fileURLToPath(pageTemplateUrl), 'utf8'), {
     title: 'Korvane',
     description: 'd',
     database: 'http://127.0.0.1:1',

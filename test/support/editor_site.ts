@@ -25,25 +25,23 @@ export async function buildEditorSite(projectId: string): Promise<EditorSite> {
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-editor-site-'));
   const siteDir = path.join(workDir, 'site');
   const authHost = `127.0.0.1:${await freePort()}`;
-  const [auth, build] = await Promise.allSettled([
+  const [auth, site] = await Promise.allSettled([
     startAuthEmulator({ port: Number(authHost.split(':')[1]), projectId }),
-    buildTestSite(siteDir, projectId, emulatorHost, authHost),
+    buildTestSite(siteDir, projectId, emulatorHost, authHost).then(() =>
+      serveSite(siteDir, emulatorHost, authHost),
+    ),
   ]);
-  const site =
-    build.status === 'fulfilled'
-      ? await serveSite(siteDir, emulatorHost, authHost).catch(() => undefined)
-      : undefined;
   const close = async () => {
-    await site?.close();
+    if (site.status === 'fulfilled') await site.value.close();
     if (auth.status === 'fulfilled') await auth.value.stop();
     await rm(workDir, { recursive: true, force: true });
   };
-  if (!site || auth.status === 'rejected') {
+  if (auth.status === 'rejected' || site.status === 'rejected') {
     await close();
-    throw auth.status === 'rejected' ? auth.reason : new Error('The editor site was not built.');
+    throw auth.status === 'rejected' ? auth.reason : (site as PromiseRejectedResult).reason;
   }
   return {
-    url: site.url,
+    url: site.value.url,
     authHost,
     projectId,
     seed: seedProject(emulatorHost, projectId),

@@ -1,4 +1,4 @@
-import type { AnswerShelf } from '../../src/core/page/firestore_reader';
+import type { AnswerShelf } from '../../src/core/page/kept_answers';
 
 /** A device's store of kept answers that lives as long as the test. */
 export function memoryShelf(): AnswerShelf {

@@ -1,19 +1,17 @@
 // The deployed site as the browser tests see it: built by the production build against an
-// emulator, and served the way `firebase.json`'s hosting section serves it, headers included.
+// emulator, and served by firebase-tools' Hosting emulator under the config the build wrote.
 // Jest's global setup (outside the sandbox) and the test files share it.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { demoSettings } from '../../scripts/lib/demo_settings.ts';
-import {
-  hostingHeaderRules,
-  serveSite as serve,
-  type ServedSite,
-} from '../../scripts/lib/static_host.ts';
+import { startHostingEmulator } from '../../scripts/lib/hosting_emulator.ts';
+import { hostingHeaderRules, type ServedSite } from '../../scripts/lib/static_host.ts';
 import { SITE_CONFIG } from '../../scripts/lib/firebase_config.ts';
 import { buildSite } from '../../scripts/lib/web_build.ts';
 import { withAuthStandIn } from '../../scripts/lib/editor_build.ts';
 import { authEmulatorSetting } from '../../src/core/links/editor_settings.ts';
+import { withSignInPages } from './sign_in_pages.ts';
 
 /** What a test build may vary beyond its emulators: the page's description, as a version mark. */
 export interface TestBuildOptions {
@@ -61,9 +59,10 @@ export async function assertWiredTo(dir: string, emulatorHost: string): Promise<
 }
 
 /**
- * The site served as the deployment serves it, under the build's own hosting config, with the
- * emulator standing in for Firestore (and the Auth emulator for sign-in, where given, its pages
- * also at the site's own /__/auth/ addresses, where Hosting serves Google's).
+ * The site served as the deployment serves it, by the Hosting emulator under the build's own
+ * hosting config, with the emulator standing in for Firestore (and the Auth emulator for
+ * sign-in, where given, its pages also at the site's own /__/auth/ addresses, where Hosting
+ * serves Google's).
  */
 export async function serveSite(
   root: string,
@@ -71,8 +70,20 @@ export async function serveSite(
   authEmulatorHost?: string,
 ): Promise<ServedSite> {
   const rules = await hostingHeaderRules(emulatorHost, path.join(root, SITE_CONFIG));
-  return serve(root, {
-    headerRules: withAuthStandIn(rules, authEmulatorHost),
-    authPages: authEmulatorHost,
+  const site = await startHostingEmulator({
+    siteDir: root,
+    headers: withAuthStandIn(rules, authEmulatorHost),
   });
+  if (!authEmulatorHost) return { url: site.url, close: site.stop };
+  const front = await withSignInPages(site.url, authEmulatorHost).catch(async (error) => {
+    await site.stop();
+    throw error;
+  });
+  return {
+    url: front.url,
+    close: async () => {
+      await front.close();
+      await site.stop();
+    },
+  };
 }

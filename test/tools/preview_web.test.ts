@@ -25,6 +25,9 @@ function preview() {
   });
 }
 
+// The preview starts firebase-tools' Hosting emulator: seconds on a busy machine.
+jest.setTimeout(60_000);
+
 it('without a build says to make one', async () => {
   const child = preview();
   const failure = await waitForOutput(child, 'never printed').catch(

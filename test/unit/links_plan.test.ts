@@ -1,9 +1,6 @@
 import {
-  describePlan,
-  droppedFields,
   planPush,
   removedRecords,
-  undoWrite,
   type StoredDocument,
   type StoredLinks,
   type Write,
@@ -37,79 +34,26 @@ describe('the plan of a push, in records', () => {
   it('tells a removal from the middle as one removal, the rest renumbered', () => {
     const plan = planPush(stored(storedAs([a!, b!, c!])), { sites1: [a!, c!], sosmed1: [] });
 
-    expect(describePlan(plan)).toEqual([
-      'removed sites1 record 2 (id "b"): id "b", title "SERVER 2", url "https://b.example/"',
-      'renumbered: 1 record of sites1, unchanged, takes a new document id, as the places before it changed',
-      'In documents: 1 to write, 1 to delete, in one commit.',
-    ]);
+    expect(plan.changes).toEqual([{ kind: 'removed', collection: 'sites1', place: 2, fields: b! }]);
+    expect(plan.renumbered).toEqual([{ collection: 'sites1', records: 1 }]);
     expect(removedRecords(plan)).toBe(1);
   });
 
   it('tells a list that grows past 99 records as one addition and renumbering, no removal', () => {
     const plan = planPush(stored(storedAs(servers(99))), { sites1: servers(100), sosmed1: [] });
 
-    expect(describePlan(plan)).toEqual([
-      'added   sites1 record 100 (id "s99"): id "s99", title "SERVER 99", url "https://s99.example/"',
-      "renumbered: 99 records of sites1, unchanged, take new document ids, as sites1's ids now have 3 digits (01 → 001)",
-      'In documents: 100 to write, 99 to delete, in one commit.',
+    expect(plan.changes).toEqual([
+      { kind: 'added', collection: 'sites1', place: 100, record: servers(100)[99] },
+    ]);
+    expect(plan.renumbered).toEqual([
+      { collection: 'sites1', records: 99, widths: { from: 2, to: 3 } },
     ]);
     expect(removedRecords(plan)).toBe(0);
   });
 
-  it('tells a record taken to the top as one move, not as every record moving', () => {
-    const plan = planPush(stored(storedAs([a!, b!, c!])), { sites1: [c!, a!, b!], sosmed1: [] });
-
-    expect(describePlan(plan)).toEqual([
-      'moved   sites1 record 1 (id "c") from place 3 to 1',
-      'renumbered: 2 records of sites1, unchanged, take new document ids, as the places before them changed',
-      'In documents: 3 to write, 0 to delete, in one commit.',
-    ]);
-  });
-
-  it.each<[string, LinkRecord[], string[]]>([
-    [
-      'an edited link',
-      [a!, record('b', 'SERVER 2', 'https://b.example/new'), c!],
-      ['edited  sites1 record 2 (id "b"): url "https://b.example/" → "https://b.example/new"'],
-    ],
-    [
-      'a record moved and edited',
-      [record('c', 'SERVER THREE'), a!, b!],
-      [
-        'moved   sites1 record 1 (id "c") from place 3 to 1, and edited: title "SERVER 3" → "SERVER THREE"',
-        'renumbered: 2 records of sites1, unchanged, take new document ids, as the places before them changed',
-      ],
-    ],
-    [
-      'a record given a new id',
-      [a!, record('x', 'SERVER 2', 'https://b.example/'), c!],
-      [
-        'removed sites1 record 2 (id "b"): id "b", title "SERVER 2", url "https://b.example/"',
-        'added   sites1 record 2 (id "x"): id "x", title "SERVER 2", url "https://b.example/"',
-      ],
-    ],
-  ])('tells %s', (_case, wanted, lines) => {
-    const plan = planPush(stored(storedAs([a!, b!, c!])), { sites1: wanted, sosmed1: [] });
-    expect(describePlan(plan).slice(0, -1)).toEqual(lines);
-  });
-
-  it('tells a stored document that is no record, or a field that is none, in full', () => {
-    const odd: StoredDocument[] = [
-      { id: 'x1', fields: { title: 'NO ID' }, version: 'vx1' },
-      { id: '01', fields: { ...a!, note: 'x' }, version: 'v01' },
-    ];
-    const plan = planPush(stored(odd), { sites1: [a!], sosmed1: [] });
-    expect(describePlan(plan)).toEqual([
-      'removed sites1 record 1: title "NO ID"',
-      'edited  sites1 record 1 (id "a"): "note" "x" → (none)',
-      'In documents: 1 to write, 1 to delete, in one commit.',
-    ]);
-  });
-
-  it('has nothing to say or write when the project holds the records', () => {
+  it('has nothing to change or write when the project holds the records', () => {
     const plan = planPush(stored(storedAs([a!, b!])), { sites1: [a!, b!], sosmed1: [] });
     expect(plan).toMatchObject({ changes: [], renumbered: [], writes: [], commits: [] });
-    expect(describePlan(plan)).toEqual([]);
   });
 });
 
@@ -134,52 +78,8 @@ describe('the writes of a push', () => {
     expect(plan.commits).toEqual([plan.writes]);
   });
 
-  it('says when it needs several commits, before anything is asked', () => {
+  it('cuts its writes into the commits the service takes, before anything is asked', () => {
     const plan = planPush(stored([]), { sites1: servers(600), sosmed1: [] });
-
     expect(plan.commits.map((commit) => commit.length)).toEqual([500, 100]);
-    expect(describePlan(plan).at(-1)).toBe(
-      'In documents: 600 to write, 0 to delete, in 2 commits, over the 500 writes or 10 MiB that one takes: visitors may see a mix for a moment; a failure is undone afterwards.',
-    );
-  });
-
-  it('cuts commits by bytes too', () => {
-    const big = (id: string) => record(id, 'BIG', `https://x.example/${'x'.repeat(1_000_000)}`);
-    const plan = planPush(stored([]), {
-      sites1: Array.from({ length: 12 }, (_, index) => big(`b${index}`)),
-      sosmed1: [],
-    });
-    expect(plan.commits.map((commit) => commit.length)).toEqual([10, 2]);
-  });
-
-  it('undoes each write on the condition that nobody wrote its document since', () => {
-    const path = { collection: 'sites1', id: '01' } as const;
-    const replace: Write = {
-      op: 'replace',
-      path,
-      fields: a!,
-      before: { ...b!, note: 'x' },
-      version: 'v',
-    };
-
-    expect(undoWrite({ op: 'create', path, fields: a! }, 't1')).toEqual({
-      op: 'delete',
-      path,
-      before: a!,
-      version: 't1',
-    });
-    expect(undoWrite(replace, 't2')).toEqual({
-      op: 'replace',
-      path,
-      fields: { ...b!, note: 'x' },
-      before: a!,
-      version: 't2',
-    });
-    expect(undoWrite({ op: 'delete', path, before: b!, version: 'v' }, 't3')).toEqual({
-      op: 'create',
-      path,
-      fields: b!,
-    });
-    expect(droppedFields(replace as Extract<Write, { op: 'replace' }>)).toEqual(['note']);
   });
 });

@@ -1,5 +1,5 @@
 import { clickCountTarget, settleDataSource } from '../../src/core/page/settled_source';
-import { documentsUrl } from '../../src/core/page/firestore_reader';
+import { documentsUrl } from '../../src/core/page/firestore_rest';
 import { readFirebaseSettings } from '../../src/core/page/firebase_settings';
 import { memoryShelf } from '../support/memory_shelf';
 

@@ -2,16 +2,27 @@
 // write can require, and one commit of writes that the service applies whole or not at all,
 // each write refused when its document changed since it was read. Signed in: every request
 // carries the editor's ID token, which the rules judge.
-import { documentsName, documentsUrl, type FirestoreSource } from '../page/firestore_reader.ts';
-import { decodeFields, encodeFields, type RestFields } from '../page/firestore_values.ts';
+import {
+  callDocuments,
+  decodeFields,
+  documentIdOf,
+  documentName,
+  encodeFields,
+  errorOf,
+  idRangeQuery,
+  signedIn,
+  type CallOptions,
+  type FirestoreSource,
+  type IdRange,
+  type RestFields,
+} from '../page/firestore_rest.ts';
 import type { StoredDocument, Write } from './links_plan.ts';
 
-export interface RequestOptions {
-  /** The signed-in account's ID token; anonymous without one. */
+export interface RequestOptions extends Pick<CallOptions, 'fetch'> {
+  /** The signed-in account's ID token, which the rules judge; anonymous without one. */
   readonly idToken?: string;
   /** One begun by `beginTransaction`: its reads lock what they read, its commit ends it. */
   readonly transaction?: string;
-  readonly fetch?: typeof fetch;
 }
 
 export type DocumentsRead =
@@ -28,26 +39,10 @@ export type CommitResult =
 export async function readDocuments(
   source: FirestoreSource,
   collectionId: string,
-  { fromId, beforeId, ...options }: RequestOptions & { fromId?: string; beforeId?: string } = {},
+  { fromId, beforeId, ...options }: RequestOptions & IdRange = {},
 ): Promise<DocumentsRead> {
-  const name = (id: string) => ({
-    referenceValue: `${documentsName(source)}/${collectionId}/${id}`,
-  });
-  const bounds = [
-    ...(fromId === undefined ? [] : [{ op: 'GREATER_THAN_OR_EQUAL', value: name(fromId) }]),
-    ...(beforeId === undefined ? [] : [{ op: 'LESS_THAN', value: name(beforeId) }]),
-  ].map(({ op, value }) => ({ fieldFilter: { field: { fieldPath: '__name__' }, op, value } }));
-  const query = {
-    from: [{ collectionId }],
-    orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }],
-    ...(bounds.length && { where: { compositeFilter: { op: 'AND', filters: bounds } } }),
-  };
-  const answer = await _post(
-    source,
-    ':runQuery',
-    _inTransaction({ structuredQuery: query }, options),
-    options,
-  );
+  const query = idRangeQuery(source, collectionId, { fromId, beforeId });
+  const answer = await _call(source, 'runQuery', _inTransaction(query, options), options);
   if (answer.kind === 'failed') return answer;
   const rows = Array.isArray(answer.body) ? (answer.body as _QueryRow[]) : [];
   return {
@@ -56,7 +51,7 @@ export async function readDocuments(
       document
         ? [
             {
-              id: document.name.slice(document.name.lastIndexOf('/') + 1),
+              id: documentIdOf(document.name),
               fields: decodeFields(document.fields ?? {}),
               version: document.updateTime,
             },
@@ -72,11 +67,10 @@ export async function commitWrites(
   writes: readonly Write[],
   options: RequestOptions,
 ): Promise<CommitResult> {
-  const base = documentsName(source);
   const body = _inTransaction(
     {
       writes: writes.map((write) => {
-        const name = `${base}/${write.path.collection}/${write.path.id}`;
+        const name = documentName(source, write.path.collection, write.path.id);
         const currentDocument =
           write.op === 'create' ? { exists: false } : { updateTime: write.version };
         return write.op === 'delete'
@@ -86,7 +80,7 @@ export async function commitWrites(
     },
     options,
   );
-  const answer = await _post(source, ':commit', body, options);
+  const answer = await _call(source, 'commit', body, options);
   if (answer.kind !== 'failed') return { kind: 'committed' };
   return _conflictStatuses.has(answer.code) ? { kind: 'conflict' } : answer;
 }
@@ -100,7 +94,7 @@ export async function beginTransaction(
   source: FirestoreSource,
   options: RequestOptions,
 ): Promise<TransactionStart> {
-  const answer = await _post(source, ':beginTransaction', { options: { readWrite: {} } }, options);
+  const answer = await _call(source, 'beginTransaction', { options: { readWrite: {} } }, options);
   if (answer.kind === 'failed') return answer;
   const { transaction } = (answer.body ?? {}) as { transaction?: unknown };
   return typeof transaction === 'string'
@@ -118,7 +112,7 @@ export async function rollback(
   transaction: string,
   options: RequestOptions,
 ): Promise<void> {
-  await _post(source, ':rollback', { transaction }, options);
+  await _call(source, 'rollback', { transaction }, options);
 }
 
 function _inTransaction<Body extends object>(body: Body, { transaction }: RequestOptions) {
@@ -149,39 +143,28 @@ type _Answer =
       readonly message: string;
     };
 
-async function _post(
+/** A call as the editor judges it: no server reached is the status 0, and "UNAVAILABLE". */
+async function _call(
   source: FirestoreSource,
-  route: string,
+  method: string,
   body: object,
-  { idToken, fetch: fetchFn = fetch }: RequestOptions,
+  { idToken, fetch }: RequestOptions,
 ): Promise<_Answer> {
-  let response;
+  let answer;
   try {
-    response = await fetchFn(
-      `${documentsUrl(source)}${route}?key=${encodeURIComponent(source.apiKey)}`,
-      {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          ...(idToken && { Authorization: `Bearer ${idToken}` }),
-        },
-        body: JSON.stringify(body),
-      },
-    );
+    answer = await callDocuments(source, method, JSON.stringify(body), {
+      fetch: idToken ? signedIn(idToken, fetch) : fetch,
+    });
   } catch (error) {
     return { kind: 'failed', status: 0, code: 'UNAVAILABLE', message: String(error) };
   }
-  const parsed: unknown = await response.json().catch(() => undefined);
-  if (response.ok) return { kind: 'ok', body: parsed };
-  const error = ((Array.isArray(parsed) ? parsed[0] : parsed) as _ErrorBody | undefined)?.error;
+  const { response } = answer;
+  if (response.ok) return { kind: 'ok', body: answer.body };
+  const error = errorOf(answer.body);
   return {
     kind: 'failed',
     status: response.status,
     code: error?.status ?? '',
     message: error?.message ?? response.statusText,
   };
-}
-
-interface _ErrorBody {
-  readonly error?: { readonly status?: string; readonly message?: string };
 }

@@ -1,17 +1,11 @@
 // A push of links, planned: from what the project's documents hold and the records wanted, the
 // writes that make the one into the other (under which document ids, on which conditions, in
-// which commits) and the same change told in records, as the operator thinks of it. Nothing
-// here reads or writes: the links tools and an editor plan alike, and apply it themselves.
-import { documentBytes, MAX_COMMIT_BYTES, MAX_COMMIT_WRITES } from './firestore_limits.ts';
+// which commits) and the same change in records, as the operator thinks of it. Nothing here
+// reads, writes or words it: the links tools and an editor plan alike, tell it in their own
+// words and apply it themselves.
 import { COLLECTIONS, FIELDS, type CollectionName } from '../page/collections.ts';
-import {
-  documentId,
-  documentIdWidth,
-  recordLabel,
-  shown,
-  type LinkRecord,
-  type LinksFile,
-} from './links_records.ts';
+import { inCommits } from './links_commits.ts';
+import { documentId, documentIdWidth, type LinkRecord, type LinksFile } from './links_records.ts';
 
 export type Fields = Readonly<Record<string, unknown>>;
 
@@ -97,9 +91,6 @@ export interface LinksPlan {
   readonly commits: readonly (readonly Write[])[];
 }
 
-/** A write's share of a commit request besides its document: the full name, the precondition. */
-const WRITE_OVERHEAD_BYTES = 512;
-
 /** What makes the project hold exactly `links`. */
 export function planPush(stored: StoredLinks, links: LinksFile): LinksPlan {
   const writes = COLLECTIONS.flatMap((collection) =>
@@ -124,78 +115,6 @@ export function planPush(stored: StoredLinks, links: LinksFile): LinksPlan {
 /** The records a plan takes away from the page: what a push asks about first. */
 export function removedRecords(plan: LinksPlan): number {
   return plan.changes.filter((change) => change.kind === 'removed').length;
-}
-
-/** The plan in lines for the operator: the records first, then the documents it takes. */
-export function describePlan(plan: LinksPlan): string[] {
-  return [
-    ...plan.changes.map(describeChange),
-    ...plan.renumbered.map(_describeRenumbering),
-    ...(plan.writes.length ? [_describeWrites(plan)] : []),
-  ];
-}
-
-export function describeChange(change: RecordChange): string {
-  switch (change.kind) {
-    case 'added':
-      return `added   ${recordLabel(change.collection, change.place - 1, change.record)}: ${_fieldsText(_recordFields(change.record))}`;
-    case 'removed':
-      return `removed ${recordLabel(change.collection, change.place - 1, change.fields)}: ${_fieldsText(change.fields)}`;
-    case 'kept': {
-      const edits = change.edits
-        .map(({ name, before, after }) => `${_fieldName(name)} ${shown(before)} → ${shown(after)}`)
-        .join(', ');
-      const label = recordLabel(change.collection, change.to - 1, change.record);
-      if (!change.moved) return `edited  ${label}: ${edits}`;
-      const move = `moved   ${label} from place ${change.from} to ${change.to}`;
-      return edits ? `${move}, and edited: ${edits}` : move;
-    }
-  }
-}
-
-/** Items in order, cut into commits the service takes: by number of writes and by bytes. */
-export function inCommits<T>(items: readonly T[], writeOf: (item: T) => Write): T[][] {
-  const commits: T[][] = [];
-  let current: T[] = [];
-  let bytes = 0;
-  for (const item of items) {
-    const size = _writeBytes(writeOf(item));
-    if (
-      current.length === MAX_COMMIT_WRITES ||
-      (current.length && bytes + size > MAX_COMMIT_BYTES)
-    ) {
-      commits.push(current);
-      current = [];
-      bytes = 0;
-    }
-    current.push(item);
-    bytes += size;
-  }
-  if (current.length) commits.push(current);
-  return commits;
-}
-
-/** The write that puts back what `write` replaced, as long as nobody wrote the document since. */
-export function undoWrite(write: Write, writeTime: unknown): Write {
-  switch (write.op) {
-    case 'create':
-      return { op: 'delete', path: write.path, before: write.fields, version: writeTime };
-    case 'replace':
-      return {
-        op: 'replace',
-        path: write.path,
-        fields: write.before,
-        before: write.fields,
-        version: writeTime,
-      };
-    case 'delete':
-      return { op: 'create', path: write.path, fields: write.before };
-  }
-}
-
-/** The fields a replace drops: those of the document it replaces that it does not write. */
-export function droppedFields(write: Extract<Write, { op: 'replace' }>): string[] {
-  return Object.keys(write.before).filter((name) => !(name in write.fields));
 }
 
 /** Each record under the id of its place; what is no longer wanted goes. */
@@ -314,43 +233,4 @@ function _edits(before: Fields, record: LinkRecord): FieldEdit[] {
 
 function _recordFields({ id, title, url }: LinkRecord): Fields {
   return { id, title, url };
-}
-
-function _describeRenumbering({ collection, records, widths }: Renumbering): string {
-  const what = `${_count(records, 'record')} of ${collection}, unchanged, ${records === 1 ? 'takes a new document id' : 'take new document ids'}`;
-  if (!widths) {
-    return `renumbered: ${what}, as the places before ${records === 1 ? 'it' : 'them'} changed`;
-  }
-  const [from, to] = [widths.from, widths.to].map((width) => documentId(0, 10 ** (width - 1)));
-  return `renumbered: ${what}, as ${collection}'s ids now have ${widths.to} digits (${from} → ${to})`;
-}
-
-function _describeWrites({ writes, commits }: LinksPlan): string {
-  const deletes = writes.filter((write) => write.op === 'delete').length;
-  const documents = `In documents: ${writes.length - deletes} to write, ${deletes} to delete`;
-  if (commits.length <= 1) return `${documents}, in one commit.`;
-  return (
-    `${documents}, in ${commits.length} commits, over the ${MAX_COMMIT_WRITES} writes or ` +
-    `10 MiB that one takes: visitors may see a mix for a moment; a failure is undone afterwards.`
-  );
-}
-
-function _writeBytes(write: Write): number {
-  const fields = write.op === 'delete' ? {} : write.fields;
-  return documentBytes(write.path.collection, write.path.id, fields) + WRITE_OVERHEAD_BYTES;
-}
-
-function _fieldsText(fields: Fields): string {
-  return Object.entries(fields)
-    .map(([name, value]) => `${_fieldName(name)} ${shown(value)}`)
-    .join(', ');
-}
-
-/** A stored field name may be anything: only the record's own go unquoted. */
-function _fieldName(name: string): string {
-  return (FIELDS as readonly string[]).includes(name) ? name : shown(name);
-}
-
-function _count(count: number, noun: string): string {
-  return `${count} ${noun}${count === 1 ? '' : 's'}`;
 }

@@ -11,7 +11,7 @@ import {
   type CommitResult,
   type RequestOptions,
 } from './firestore_documents.ts';
-import type { FirestoreSource } from '../page/firestore_reader.ts';
+import type { FirestoreSource } from '../page/firestore_rest.ts';
 import type { StoredDocument, StoredLinks, Write } from './links_plan.ts';
 
 /** Commits `writes` if the project still holds exactly `reviewed`; a conflict otherwise. */

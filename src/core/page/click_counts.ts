@@ -1,9 +1,9 @@
-// One more click on a link for today, in the collection "clicks": the app and the page's first
-// show both count through here. A count is never worth a delay or a trace of the visitor: the
-// request goes out and is forgotten, and nothing about the visitor goes with it.
+// One more click on a link for today, in the collection of the counts: the app and the page's
+// first show both count through here. A count is never worth a delay or a trace of the
+// visitor: the request goes out and is forgotten, and nothing about the visitor goes with it.
 import { clickCountTarget } from './settled_source.ts';
-import type { CollectionName } from './collections.ts';
-import { documentsName, documentsUrl, type FirestoreSource } from './firestore_reader.ts';
+import { clickCollection, COLLECTIONS, type CollectionName } from './collections.ts';
+import { callDocuments, documentsName, type FirestoreSource } from './firestore_rest.ts';
 import { sha256Hex } from './sha256.ts';
 
 /** The link a tap opened: where it is stored, and the address it held. */
@@ -51,11 +51,12 @@ export function clickKey(link: ClickedLink, now: Date): string {
   return `${day}_${link.collection}_${link.documentId}_${sha256Hex(link.url).slice(0, 16)}`;
 }
 
-const _keyPattern = /^([0-9]{8})_(sites1|sosmed1)_(.+)_([0-9a-f]{16})$/s;
-
 /** The parts of a count's document id as `clickKey` makes them, or undefined for another text. */
 export function parseClickKey(key: string): ClickKey | undefined {
-  const parts = _keyPattern.exec(key);
+  // Built here rather than once beside the module: the page's script, which counts but never
+  // parses, would carry it.
+  const pattern = new RegExp(`^([0-9]{8})_(${COLLECTIONS.join('|')})_(.+)_([0-9a-f]{16})$`, 's');
+  const parts = pattern.exec(key);
   if (!parts) return undefined;
   const [, day = '', collection, documentId = '', hash = ''] = parts;
   return { day, collection: collection as ClickKey['collection'], documentId, hash };
@@ -74,25 +75,23 @@ export function parseClickKey(key: string): ClickKey | undefined {
 export function countClick(
   source: FirestoreSource,
   link: ClickedLink,
-  { now = new Date(), fetch: fetchFn = fetch }: CountOptions = {},
+  { now = new Date(), fetch }: CountOptions = {},
 ): void {
   const privacy = globalThis.navigator as { globalPrivacyControl?: unknown } | undefined;
   if (link.documentId === '' || privacy?.globalPrivacyControl === true) return;
   const write = {
     update: {
-      name: `${documentsName(source)}/clicks/${clickKey(link, now)}`,
+      // Spelled out rather than through documentName: the page's script ships this line, and
+      // the function would cost it more bytes than it saves.
+      name: `${documentsName(source)}/${clickCollection}/${clickKey(link, now)}`,
       fields: { url: { stringValue: link.url } },
     },
     updateMask: { fieldPaths: ['url'] },
     updateTransforms: [{ fieldPath: 'count', increment: { integerValue: '1' } }],
   };
   const body = JSON.stringify({ writes: [write] });
-  fetchFn(`${documentsUrl(source)}:commit?key=${encodeURIComponent(source.apiKey)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'text/plain' },
-    body,
-    keepalive: new TextEncoder().encode(body).length <= KEEPALIVE_BYTES,
-  }).catch(() => undefined);
+  const keepalive = new TextEncoder().encode(body).length <= KEEPALIVE_BYTES;
+  callDocuments(source, 'commit', body, { keepalive, fetch }).catch(() => undefined);
 }
 
 /** Counts a tap where start-up's settings have counting on, in the project it connected to. */

@@ -10,5 +10,8 @@ export const serverCollection: CollectionName = 'sites1';
 /** The contact links and the site description, told apart by their titles. */
 export const contactCollection: CollectionName = 'sosmed1';
 
+/** The counts of the taps, one document per link and day (see click_counts). */
+export const clickCollection = 'clicks';
+
 /** The text fields every record of both collections holds. */
 export const FIELDS = ['id', 'title', 'url'] as const;

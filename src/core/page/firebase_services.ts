@@ -1,13 +1,8 @@
 import { settledShelf, settledSource } from './settled_source.ts';
-import {
-  loadLinkRecords,
-  type AnswerShelf,
-  type FirestoreSource,
-  type LoadOptions,
-} from './firestore_reader.ts';
+import { contactCollection, serverCollection, type CollectionName } from './collections.ts';
+import type { FirestoreSource } from './firestore_rest.ts';
+import { loadLinkRecords, type AnswerShelf } from './kept_answers.ts';
 import type { UrlModel } from './url_model.ts';
-
-type _Collection = 'sites1' | 'sosmed1';
 
 export interface FirestoreServiceOptions {
   /** Where to read; the source start-up settled on, unless a test says otherwise. */
@@ -22,33 +17,27 @@ export interface FirestoreServiceOptions {
  * Firestore's REST interface with no Firebase code, whatever the class's name says.
  */
 export class FirestoreService {
-  readonly #source: FirestoreSource;
-  readonly #options: LoadOptions;
+  /** Start-up's first read of the collection while one waits, a load of its own after. */
+  private readonly _load: (collectionId: CollectionName) => Promise<readonly UrlModel[]>;
 
   constructor({
     source = settledSource(),
     shelf = settledShelf(),
     timeoutMs,
   }: FirestoreServiceOptions = {}) {
-    this.#source = source;
-    this.#options = { shelf, timeoutMs };
+    this._load = (collectionId) =>
+      _takeFirstRead(source, collectionId) ??
+      loadLinkRecords(source, collectionId, { shelf, timeoutMs });
   }
 
   /** Never fails: whatever goes wrong comes out as the list the screen shows. */
   getServerUrls(): Promise<readonly UrlModel[]> {
-    return this.#load('sites1');
+    return this._load(serverCollection);
   }
 
   /** Never fails, as getServerUrls. */
   getSocmedUrls(): Promise<readonly UrlModel[]> {
-    return this.#load('sosmed1');
-  }
-
-  #load(collectionId: _Collection): Promise<readonly UrlModel[]> {
-    return (
-      _takeFirstRead(this.#source, collectionId) ??
-      loadLinkRecords(this.#source, collectionId, this.#options)
-    );
+    return this._load(contactCollection);
   }
 }
 
@@ -57,26 +46,29 @@ export class FirestoreService {
  * are on their way while the screen, its fonts and its pictures come up. Each one is handed to
  * the first load of its collection from the same source; every later load reads afresh.
  */
-const _firstReads = new WeakMap<FirestoreSource, Map<_Collection, Promise<readonly UrlModel[]>>>();
+const _firstReads = new WeakMap<
+  FirestoreSource,
+  Map<CollectionName, Promise<readonly UrlModel[]>>
+>();
 
 /**
  * Starts both reads, the contacts first as the screen loads them; resolves once both answers
  * are in.
  */
 export async function startFirstReads(source: FirestoreSource = settledSource()): Promise<void> {
-  const read = (collectionId: _Collection) =>
+  const read = (collectionId: CollectionName) =>
     loadLinkRecords(source, collectionId, { shelf: settledShelf() });
   const reads = new Map([
-    ['sosmed1', read('sosmed1')],
-    ['sites1', read('sites1')],
-  ] as const);
+    [contactCollection, read(contactCollection)],
+    [serverCollection, read(serverCollection)],
+  ]);
   _firstReads.set(source, reads);
   await Promise.all(reads.values());
 }
 
 function _takeFirstRead(
   source: FirestoreSource,
-  collectionId: _Collection,
+  collectionId: CollectionName,
 ): Promise<readonly UrlModel[]> | undefined {
   const reads = _firstReads.get(source);
   const read = reads?.get(collectionId);

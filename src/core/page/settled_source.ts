@@ -1,7 +1,8 @@
 // Where the run's reads and counts go, settled once at start-up from the checked settings. No
 // connection is opened here: every read is a request of its own, to this source.
 import type { FirebaseSettings } from './firebase_settings.ts';
-import type { AnswerShelf, FirestoreSource } from './firestore_reader.ts';
+import { sourceFromSettings, type FirestoreSource } from './firestore_rest.ts';
+import type { AnswerShelf } from './kept_answers.ts';
 
 interface _Settled {
   readonly source: FirestoreSource;
@@ -17,11 +18,7 @@ let _settled: _Settled | undefined;
  * and whether taps are counted.
  */
 export function settleDataSource(settings: FirebaseSettings, shelf: AnswerShelf): FirestoreSource {
-  const { projectId, apiKey } = settings.options;
-  const { emulator } = settings;
-  const source = emulator
-    ? { projectId, apiKey, emulatorOrigin: `http://${emulator.host}:${emulator.port}` }
-    : { projectId, apiKey };
+  const source = sourceFromSettings(settings);
   _settled = { source, shelf, clickCounts: settings.clickCounts };
   return source;
 }

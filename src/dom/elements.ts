@@ -1,5 +1,6 @@
-// The few ways the page makes its elements: plain DOM, no markup parsed from text, so a link's
-// title or the description can never become markup.
+// The few ways the page and the editor make their elements: plain DOM, no markup parsed from
+// text, so a link's title or the description can never become markup. Every byte here ships in
+// the visitor's page: what only the editor needs stays in the editor.
 import type { BrandMark } from '../core/page/brand_marks';
 
 export function element<K extends keyof HTMLElementTagNameMap>(
