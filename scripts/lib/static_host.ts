@@ -131,13 +131,18 @@ export async function serveSite(
       response.end(String(error));
     });
   });
+  return listenOnLoopback(server, wanted);
+}
+
+/** Starts `server` on 127.0.0.1 at `port` (a free one for 0): its address, and how to stop it. */
+export async function listenOnLoopback(server: http.Server, port = 0): Promise<ServedSite> {
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(wanted, '127.0.0.1', () => resolve());
+    server.listen(port, '127.0.0.1', () => resolve());
   });
-  const { port } = server.address() as AddressInfo;
+  const { port: taken } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${taken}/`,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

@@ -5,22 +5,15 @@ import { planPush, type StoredLinks } from '../../src/core/links/links_plan';
 import type { Write } from '../../src/core/links/links_plan';
 import { commitAsReviewed } from '../../src/core/links/reviewed_commit';
 import {
+  asOwner,
   describeWithEmulator,
-  emulatorHost,
-  OWNER_AUTHORIZATION,
+  emulatorSource,
   resetEmulator,
   writeDocuments,
 } from '../support/emulator';
 
 const PROJECT_ID = 'demo-korvane-documents';
-const source = () => ({
-  projectId: PROJECT_ID,
-  apiKey: 'local',
-  emulatorOrigin: `http://${emulatorHost}`,
-});
-// Past the rules, as the owner: the rules have tests of their own.
-const asOwner: typeof fetch = (url, init) =>
-  fetch(url, { ...init, headers: { ...init?.headers, Authorization: OWNER_AUTHORIZATION } });
+const source = () => emulatorSource(PROJECT_ID);
 const record = (title: string) => ({ id: '01', title, url: 'https://a.example/' });
 
 async function titles(): Promise<unknown[]> {

@@ -1,9 +1,9 @@
 // One collection read against the emulator: the request the page sends, and the answer decoded.
 import { readCollection } from '../../src/core/page/firestore_reader';
-import type { FirestoreSource } from '../../src/core/page/firestore_rest';
 import {
   describeWithEmulator,
-  emulatorHost,
+  emulatorSource,
+  sourceAt,
   resetEmulator,
   writeDocuments as writeDocumentsOf,
 } from '../support/emulator';
@@ -11,14 +11,8 @@ import { answeringServer } from '../support/stand_in_servers';
 
 // A project of this file's own: test files run side by side on one emulator.
 const PROJECT_ID = 'demo-korvane-reader';
-const API_KEY = 'AIzaSyDemoKeyForTheLocalEmulatorOnly000';
-
-const at = (origin: string, projectId = PROJECT_ID): FirestoreSource => ({
-  projectId,
-  apiKey: API_KEY,
-  emulatorOrigin: origin,
-});
-const emulator = (projectId = PROJECT_ID) => at(`http://${emulatorHost}`, projectId);
+const at = (origin: string, projectId = PROJECT_ID) => sourceAt(origin, projectId);
+const emulator = (projectId = PROJECT_ID) => emulatorSource(projectId);
 const writeDocuments = (
   collection: string,
   docs: Parameters<typeof writeDocumentsOf>[1],
@@ -40,7 +34,7 @@ describeWithEmulator('the Firestore reader against the emulator', () => {
       expect(server.seen).toHaveLength(1);
       const [{ method, url, headers, body }] = server.seen as [(typeof server.seen)[0]];
       expect(`${method} ${url}`).toBe(
-        `POST /v1/projects/demo-p/databases/(default)/documents:runQuery?key=${API_KEY}`,
+        `POST /v1/projects/demo-p/databases/(default)/documents:runQuery?key=${at(server.origin).apiKey}`,
       );
       expect(headers['content-type']).toBe('text/plain');
       expect(Object.keys(headers).filter((name) => /^x-|^google-/.test(name))).toEqual([]);

@@ -17,21 +17,15 @@ import { freePort } from '../../scripts/lib/ports.ts';
 import { demoSettings } from '../../scripts/lib/demo_settings.ts';
 import { answeringServer, silentServer } from '../support/stand_in_servers';
 import {
+  asOwner,
   describeWithEmulator,
-  emulatorHost,
-  OWNER_AUTHORIZATION,
+  emulatorSource,
   resetEmulator,
   writeDocuments,
 } from '../support/emulator';
 
 const PROJECT_ID = 'demo-korvane-values';
-const source = () => ({
-  projectId: PROJECT_ID,
-  apiKey: 'local',
-  emulatorOrigin: `http://${emulatorHost}`,
-});
-const asOwner: typeof fetch = (url, init) =>
-  fetch(url, { ...init, headers: { ...init?.headers, Authorization: OWNER_AUTHORIZATION } });
+const source = () => emulatorSource(PROJECT_ID);
 
 const timestamp = { timestampValue: '2026-12-20T10:00:00Z' };
 const map = { mapValue: { fields: { a: { stringValue: 'b' } } } };

@@ -7,7 +7,8 @@ import { UrlModel } from '../../src/core/page/url_model';
 import { freePort } from '../../scripts/lib/ports.ts';
 import {
   describeWithEmulator,
-  emulatorHost,
+  emulatorSource,
+  sourceAt,
   resetEmulator,
   setRules,
   writeDocuments as writeDocumentsOf,
@@ -16,14 +17,8 @@ import { answeringServer, silentServer, type StandIn } from '../support/stand_in
 
 // A project of this file's own: test files run side by side on one emulator.
 const PROJECT_ID = 'demo-korvane-kept';
-const API_KEY = 'AIzaSyDemoKeyForTheLocalEmulatorOnly000';
-
-const at = (origin: string, projectId = PROJECT_ID): FirestoreSource => ({
-  projectId,
-  apiKey: API_KEY,
-  emulatorOrigin: origin,
-});
-const emulator = (projectId = PROJECT_ID) => at(`http://${emulatorHost}`, projectId);
+const at = (origin: string, projectId = PROJECT_ID) => sourceAt(origin, projectId);
+const emulator = (projectId = PROJECT_ID) => emulatorSource(projectId);
 const writeDocuments = (
   collection: string,
   docs: Parameters<typeof writeDocumentsOf>[1],

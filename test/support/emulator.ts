@@ -10,6 +10,8 @@ import {
   type DocumentsById,
 } from '../../scripts/lib/firestore_emulator_rest.ts';
 
+import type { FirestoreSource } from '../../src/core/page/firestore_rest.ts';
+
 export { OWNER_AUTHORIZATION, type DocumentsById };
 
 export const TEST_PROJECT_ID = 'demo-korvane';
@@ -34,6 +36,20 @@ export function documentsUrl(projectId: string = TEST_PROJECT_ID): string {
 export function resetEmulator(projectId: string = TEST_PROJECT_ID): Promise<void> {
   return resetEmulatorAt(requireHost(), projectId);
 }
+
+/** Where a test's reads go: `origin` (an emulator, or a server standing in for one). */
+export function sourceAt(origin: string, projectId: string): FirestoreSource {
+  return { projectId, apiKey: 'AIzaSyDemoKeyForTheLocalEmulatorOnly000', emulatorOrigin: origin };
+}
+
+/** The run's emulator, for a project of the test file's own. */
+export function emulatorSource(projectId: string): FirestoreSource {
+  return sourceAt(`http://${requireHost()}`, projectId);
+}
+
+/** Past the rules, as the owner: for tests of what the rules do not decide. */
+export const asOwner: typeof fetch = (url, init) =>
+  fetch(url, { ...init, headers: { ...init?.headers, Authorization: OWNER_AUTHORIZATION } });
 
 /** Writes with owner access, so seeding works whatever the rules say. */
 export function writeDocuments(

@@ -4,10 +4,13 @@
 // emulator as it is, and takes those two pages from the Auth emulator, as the deployed site's
 // origin serves Google's.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { HOSTING_SIGN_IN_PAGES, type ServedSite } from '../../scripts/lib/static_host.ts';
+import {
+  HOSTING_SIGN_IN_PAGES,
+  listenOnLoopback,
+  type ServedSite,
+} from '../../scripts/lib/static_host.ts';
 
 // The page's own, and the connection's; the rest of the emulator's 404 answer is the site's
 // rules for the path.
@@ -33,20 +36,7 @@ export async function withSignInPages(siteUrl: string, authHost: string): Promis
       response.end(String(error));
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        // Browsers keep connections open; close() alone would wait for them.
-        server.closeAllConnections();
-      }),
-  };
+  return listenOnLoopback(server);
 }
 
 function _forward(

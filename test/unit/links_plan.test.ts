@@ -1,34 +1,5 @@
-import {
-  planPush,
-  removedRecords,
-  type StoredDocument,
-  type StoredLinks,
-  type Write,
-} from '../../src/core/links/links_plan.ts';
-import { documentId, type LinkRecord } from '../../src/core/links/links_records.ts';
-
-const record = (id: string, title: string, url = `https://${id}.example/`): LinkRecord => ({
-  id,
-  title,
-  url,
-});
-
-/** The documents a push of these records made: named by place, each with a version. */
-function storedAs(records: readonly LinkRecord[]): StoredDocument[] {
-  return records.map((fields, index) => {
-    const id = documentId(index, records.length);
-    return { id, fields: { ...fields }, version: `v${id}` };
-  });
-}
-
-const stored = (sites1: StoredDocument[], sosmed1: StoredDocument[] = []): StoredLinks => ({
-  sites1,
-  sosmed1,
-});
-
-const [a, b, c] = [record('a', 'SERVER 1'), record('b', 'SERVER 2'), record('c', 'SERVER 3')];
-const servers = (count: number) =>
-  Array.from({ length: count }, (_, index) => record(`s${index}`, `SERVER ${index}`));
+import { planPush, removedRecords, type Write } from '../../src/core/links/links_plan.ts';
+import { a, b, c, record, servers, stored, storedAs } from '../support/plan_records';
 
 describe('the plan of a push, in records', () => {
   it('tells a removal from the middle as one removal, the rest renumbered', () => {

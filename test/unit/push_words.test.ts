@@ -1,33 +1,7 @@
-import {
-  planPush,
-  type StoredDocument,
-  type StoredLinks,
-} from '../../src/core/links/links_plan.ts';
-import { documentId, type LinkRecord } from '../../src/core/links/links_records.ts';
+import { planPush, type StoredDocument } from '../../src/core/links/links_plan.ts';
+import type { LinkRecord } from '../../src/core/links/links_records.ts';
 import { describePlan } from '../../scripts/links/push_words.ts';
-
-const record = (id: string, title: string, url = `https://${id}.example/`): LinkRecord => ({
-  id,
-  title,
-  url,
-});
-
-/** The documents a push of these records made: named by place, each with a version. */
-function storedAs(records: readonly LinkRecord[]): StoredDocument[] {
-  return records.map((fields, index) => {
-    const id = documentId(index, records.length);
-    return { id, fields: { ...fields }, version: `v${id}` };
-  });
-}
-
-const stored = (sites1: StoredDocument[], sosmed1: StoredDocument[] = []): StoredLinks => ({
-  sites1,
-  sosmed1,
-});
-
-const [a, b, c] = [record('a', 'SERVER 1'), record('b', 'SERVER 2'), record('c', 'SERVER 3')];
-const servers = (count: number) =>
-  Array.from({ length: count }, (_, index) => record(`s${index}`, `SERVER ${index}`));
+import { a, b, c, record, servers, stored, storedAs } from '../support/plan_records';
 
 describe("the plan of a push, in the terminal's words", () => {
   it('tells a removal from the middle as one removal, the rest renumbered', () => {
