@@ -1,3 +1,7 @@
+// The link store both screens' blocs read through, under the names the app has always had
+// (`firebase_services`, `FirestoreService`, `getServerUrls`, `getSocmedUrls`) though no Firebase
+// code is left in it: the lists the screen shows, from start-up's first reads while they are
+// out, or from a read of their own after, with the kept answers' fallback.
 import { settledShelf, settledSource } from './settled_source.ts';
 import { contactCollection, serverCollection, type CollectionName } from './collections.ts';
 import type { FirestoreSource } from './firestore_rest.ts';
