@@ -34,18 +34,20 @@ function _serverList(view: DraftView): HTMLElement {
     { className: 'servers' },
     ...servers.map((record, index) => {
       const place = index + 1;
-      const name = record.title || texts.unnamed;
-      const edit = (field: 'title' | 'url') => (event: Event) =>
-        view.change(
-          editServer(view.draft(), index, { [field]: (event.target as HTMLInputElement).value }),
-        );
+      const name = _name(record.title);
+      const edit = (field: 'title' | 'url') => (event: Event) => {
+        const input = event.target as HTMLInputElement;
+        view.change(editServer(view.draft(), index, { [field]: input.value }));
+        if (field === 'title') _nameRow(input.closest('li') as HTMLElement, _name(input.value));
+      };
       const move = (to: number, button: string) => () =>
         view.change(moveServer(view.draft(), index, to), {
           redraw: true,
           focus: `li[data-index="${to}"] .${button}`,
         });
       const remove = () => {
-        if (!window.confirm(texts.confirmRemove(name))) return;
+        const named = _name(view.draft().sites1[index]?.title ?? '');
+        if (!window.confirm(texts.confirmRemove(named))) return;
         view.change(removeServer(view.draft(), index), { redraw: true, focus: '.add' });
       };
       return h(
@@ -120,6 +122,25 @@ function _serverList(view: DraftView): HTMLElement {
       );
     }),
   );
+}
+
+function _name(title: string): string {
+  return title || texts.unnamed;
+}
+
+/** A row's buttons are named after its title, which typing changes without a redraw. */
+function _nameRow(row: HTMLElement, name: string): void {
+  const names: Readonly<Record<string, (name: string) => string>> = {
+    handle: texts.drag,
+    up: texts.moveUp,
+    down: texts.moveDown,
+    remove: texts.remove,
+  };
+  for (const [className, named] of Object.entries(names)) {
+    const button = row.querySelector(`button.${className}`);
+    button?.setAttribute('aria-label', named(name));
+    if (className === 'handle') button?.setAttribute('title', named(name));
+  }
 }
 
 /**

@@ -217,6 +217,13 @@ describeInBrowser('the editor page', () => {
     await page.getByRole('button', { name: 'Hapus SERVER 3' }).click();
     await expect(page.getByLabel('Judul server 3').count()).resolves.toBe(0);
 
+    // A row's buttons follow its title as it is typed.
+    await page.getByLabel('Judul server 1').fill('SERVER SATU');
+    await expect(page.getByRole('button', { name: 'Hapus SERVER SATU' }).count()).resolves.toBe(1);
+    await expect(
+      page.getByRole('button', { name: 'Seret untuk memindahkan SERVER SATU' }).count(),
+    ).resolves.toBe(1);
+
     await page.getByLabel('Alamat server 1').fill('javascript:alert(1)');
     await expect(page.locator('.server .finding.error').textContent()).resolves.toMatch(
       /^Server 1: alamat "javascript:alert\(1\)" tidak akan dibuka aplikasi: skema "javascript:"/,
