@@ -31,6 +31,17 @@ const EMULATOR_PORT_SETTING = 'KORVANE_EMULATOR_PORT';
 const DEFAULT_METRO_PORT = 8081;
 
 const SIGNAL_NUMBERS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 } as const;
+const _HELP = `npm start [-- OPTIONS]: the app against a local Firestore emulator holding the sample links of seed/.
+
+  npm start                      Expo's development server, for a development build on Android
+  npm start -- --web             the web page on http://127.0.0.1:8081/ instead, built again on save,
+                                 and the editor page with the Auth emulator
+  npm start -- --cloud           the same against the real project of .env.local, no emulator
+  npm start -- --port N          another port for Expo's server, or with --web for the web page
+  ${EMULATOR_PORT_SETTING}=N npm start  another port for the emulator (8080 by default)
+  npm start -- --help            this help; nothing starts
+
+Other arguments go to \`expo start\` (npx expo start --help), whose own --web is no build of this page.`;
 const WEB_FLAGS: ReadonlySet<string> = new Set(['--web', '-w']);
 const cloud = process.argv.includes(CLOUD_FLAG);
 const web = process.argv.some((arg) => WEB_FLAGS.has(arg));
@@ -55,6 +66,12 @@ const forgottenDash = forgottenDashHint('start', ['web', 'cloud', 'port', 'clear
 if (forgottenDash) {
   console.error(`npm start: ${forgottenDash}`);
   process.exit(2);
+}
+
+// Our own help, and nothing started: Expo's would offer a `--web` that means something else.
+if (process.argv.slice(2).some((arg) => arg === '--help' || arg === '-h')) {
+  console.log(_HELP);
+  process.exit(0);
 }
 
 main().catch(async (error) => {
