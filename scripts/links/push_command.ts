@@ -102,7 +102,8 @@ async function _confirm(
   prompt.close();
   if (answer === undefined) terminal.output.write('\n');
   terminal.close();
-  if (answer !== undefined && /^\s*y(es)?\s*$/i.test(answer)) return true;
+  // What the prompt asks for, and nothing shorter: a stray "y" is not a considered yes.
+  if (answer !== undefined && answer.trim().toLowerCase() === 'yes') return true;
   say('Nothing was written.');
   return false;
 }

@@ -453,6 +453,7 @@ describeWithEmulator('against the emulator', () => {
   it.each([
     ['"no"', 'no', 1, 'Nothing was written.', before],
     ['"yes"', 'yes', 0, 'Applied: 1 written, 1 deleted.', after],
+    ['"y", which is not what it asks for', 'y', 1, 'Nothing was written.', before],
     ['Ctrl-C', '\u0003', 1, 'Nothing was written.', before],
     ['Ctrl-D', '\u0004', 1, 'Nothing was written.', before],
   ])(
