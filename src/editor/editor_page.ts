@@ -142,7 +142,10 @@ export class EditorPage {
     this.#draft = draft;
     if (redraw) {
       this.#render();
-      if (focus) this.#root.querySelector<HTMLElement>(focus)?.focus();
+      const focused = focus ? this.#root.querySelector<HTMLElement>(focus) : null;
+      focused?.focus();
+      // A field given the focus holds a stand-in (a new server's title): typing replaces it.
+      if (focused instanceof HTMLInputElement) focused.select();
     } else this.#refresh();
   }
 

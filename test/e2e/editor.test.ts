@@ -229,6 +229,11 @@ describeInBrowser('the editor page', () => {
       /^Server 1: alamat "javascript:alert\(1\)" tidak akan dibuka aplikasi: skema "javascript:"/,
     );
     expect(await page.getByRole('button', { name: 'Terbitkan' }).isDisabled()).toBe(true);
+
+    // A new server's stand-in title is selected, so typing replaces it.
+    await page.getByRole('button', { name: 'Tambah server' }).click();
+    await page.keyboard.type('SERVER EMPAT');
+    await expect(page.getByLabel('Judul server 3').inputValue()).resolves.toBe('SERVER EMPAT');
     await context.close();
   });
 
