@@ -4,7 +4,7 @@
 import { parseArgs } from 'node:util';
 
 import { checkCommand } from './links/check_command.ts';
-import { clicksCommand } from './links/clicks_command.ts';
+import { clicksCommand, DAYS_REFUSED, daysAsked } from './links/clicks_command.ts';
 import { editorsCommand, type EditorsAction, type EditorsTarget } from './links/editors_command.ts';
 import type { StoreTarget } from './links/links_store.ts';
 import { pullCommand } from './links/pull_command.ts';
@@ -26,8 +26,9 @@ check       reports the file's errors (exit 1) and what the page would show diff
 pull        prints what the project holds now as a links file, or writes it to --out FILE;
             an empty answer replaces a file that holds records only with --allow-empty
 push        makes the project hold exactly the file, all of it or nothing: prints the plan,
-            asks before it removes records or applies warnings that hide something from
-            the page (--yes answers for scripts; --strict refuses any warning), then applies it
+            asks before it removes records, applies warnings that hide something from the
+            page or fills a project that holds none (--yes answers for scripts; --strict
+            refuses any warning), then applies it
 site-check  reads both collections as the deployed site does, with the build's settings, and
             says what the page gets; --site is the site's address (https://ID.web.app/)
 clicks      prints each link's taps of the last N days (14 unless given), as a table or as CSV,
@@ -68,6 +69,8 @@ const COMMANDS: Readonly<
 class UsageError extends Error {}
 
 const SCRIPT = 'links';
+/** Where a usage error sends the operator, in place of the whole usage, which would bury why. */
+const USAGE_POINTER = `Run npm run ${SCRIPT} -- --help for the usage.`;
 
 type Parsed = ReturnType<typeof _parse>;
 
@@ -77,10 +80,10 @@ main().then(
   },
   (error: unknown) => {
     if (error instanceof UsageError) {
-      complain(error.message);
+      // Flags npm took for its own are the cause; what the command then missed follows from it.
       const hint = forgottenDashHint(SCRIPT, Object.keys(OPTIONS));
-      if (hint) complain(hint);
-      console.error(`\n${USAGE}`);
+      for (const line of hint ? [hint, error.message] : [error.message]) complain(line);
+      complain(USAGE_POINTER);
       process.exitCode = 2;
     } else {
       complain(`links: ${error instanceof Error ? error.message : String(error)}`);
@@ -103,7 +106,7 @@ async function main(): Promise<number> {
   const target = _target(parsed);
   if (command === 'pull') return pullCommand(target, values.out, values['allow-empty'] ?? false);
   if (command === 'site-check') return siteCheckCommand(target, _site(values.site));
-  if (command === 'clicks') return clicksCommand(target, values);
+  if (command === 'clicks') return clicksCommand(target, { ...values, days: _days(values.days) });
   return pushCommand(file, target, {
     dryRun: values['dry-run'] ?? false,
     yes: values.yes ?? false,
@@ -116,7 +119,7 @@ function _parse(args: string[]) {
   try {
     parsed = parseArgs({ args, options: OPTIONS, allowPositionals: true, strict: true });
   } catch (error) {
-    throw new UsageError((error as Error).message);
+    throw new UsageError(_firstSentence((error as Error).message));
   }
   if (parsed.values.help) return parsed;
   const [command, ...rest] = parsed.positionals;
@@ -159,6 +162,21 @@ function _editors({ values, positionals }: Parsed): [EditorsTarget, EditorsActio
     return [target, { kind: verb, email }];
   }
   throw new UsageError('editors takes add EMAIL, remove EMAIL or list.');
+}
+
+/**
+ * The reason alone: past it, parseArgs tells how to pass a word that starts with "-" as a FILE,
+ * which is rarely what went wrong.
+ */
+function _firstSentence(message: string): string {
+  const [first = message] = message.split('. ');
+  return first.endsWith('.') ? first : `${first}.`;
+}
+
+function _days(given: string | undefined): number {
+  const days = daysAsked(given);
+  if (days === undefined) throw new UsageError(DAYS_REFUSED);
+  return days;
 }
 
 function _site(site: string | undefined): string | undefined {

@@ -1,7 +1,8 @@
 // `npm start`: the app against a local emulator seeded with sample links, so working on it needs
 // no cloud project and no credentials; `npm start -- --cloud`: the same against the real
-// project instead. `--web` serves the web page, rebuilt on save; without it Expo's development
-// server runs for Android, and other arguments go to `expo start`.
+// project instead. `--web` serves the web page and the editor beside it, rebuilt on save;
+// without it Expo's development server runs for Android, and other arguments go to
+// `expo start`.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -13,12 +14,18 @@ import type { RunningEmulator } from './lib/emulator_process.ts';
 import { readFirebaseConfig } from './lib/firebase_config.ts';
 import { LOCAL_PROJECT_ID, seedSampleData, startEmulator } from './lib/firestore_emulator.ts';
 import { resetEmulator } from './lib/firestore_emulator_rest.ts';
-import { DEMO_EDITOR, startLocalEditor, type LocalEditor } from './lib/local_editor.ts';
+import { EDITOR_PATH } from './lib/editor_build.ts';
+import {
+  DEMO_EDITOR,
+  startHostedEditor,
+  startLocalEditor,
+  type LocalEditor,
+} from './lib/local_editor.ts';
 import { requireFreePort } from './lib/ports.ts';
 import { descendants, isRunning } from './lib/processes.ts';
 import { REPO_ROOT as repoRoot } from './lib/repo_paths.ts';
 import { PRODUCTION_FILES, resolveSettings, type Settings } from './lib/settings_files.ts';
-import { startWebDevServer, type WebDevServer } from './lib/web_dev.ts';
+import { startWebDevServer, type DevEditor, type WebDevServer } from './lib/web_dev.ts';
 
 const EXPO_EXIT_WAIT_MS = 10_000;
 const PARENT_CHECK_MS = 500;
@@ -33,11 +40,14 @@ const DEFAULT_METRO_PORT = 8081;
 const SIGNAL_NUMBERS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 } as const;
 const _HELP = `npm start [-- OPTIONS]: the app against a local Firestore emulator holding the sample links of seed/.
 
-  npm start                      Expo's development server, for a development build on Android
+  npm start                      Expo's development server, for a development build on Android,
+                                 and the editor page on a Hosting emulator of its own
   npm start -- --web             the web page on http://127.0.0.1:8081/ instead, built again on save,
-                                 and the editor page with the Auth emulator
-  npm start -- --cloud           the same against the real project of .env.local, no emulator
+                                 and the editor page at its /edit/, built again on save too
+                                 (either editor signs in on the Auth emulator, with a demo account it prints)
+  npm start -- --cloud           the same against the real project of .env.local: no emulator, no editor
   npm start -- --port N          another port for Expo's server, or with --web for the web page
+                                 and its editor
   ${EMULATOR_PORT_SETTING}=N npm start  another port for the emulator (8080 by default)
   npm start -- --help            this help; nothing starts
 
@@ -83,7 +93,9 @@ main().catch(async (error) => {
 async function main(): Promise<void> {
   if (cloud) {
     await requireFreePort(metroPort(), web ? "the web page's port" : "Metro's port");
-    await startDevelopment(cloudSettings());
+    const settings = cloudSettings();
+    if (web) await startWebPage(settings);
+    else startExpo(settings);
     return;
   }
   const port = emulatorPort();
@@ -103,19 +115,6 @@ async function main(): Promise<void> {
       `there, with demo settings, whatever the shell and the .env files say; ` +
       `\`npm start -- ${CLOUD_FLAG}\` runs it against the project of .env.local instead.`,
   );
-  editorStarting = startLocalEditor(LOCAL_PROJECT_ID, emulator.host);
-  const editor = await editorStarting;
-  if (shuttingDown) return;
-  console.log(
-    `Editor: ${editor.url} (Auth emulator at http://${editor.authHost}); sign in as ` +
-      `${DEMO_EDITOR.email} with the password ${DEMO_EDITOR.password}.`,
-  );
-  void editor.exited.then((how) => {
-    if (shuttingDown) return;
-    console.error(`\nThe editor stopped unexpectedly (${how})\nStopping.`);
-    void shutDown(1);
-  });
-  if (!web) reverseForAndroid(port);
   void emulator.exited.then((how) => {
     if (shuttingDown) return;
     console.error(`\nThe Firestore emulator stopped unexpectedly (${how})\nStopping.`);
@@ -123,25 +122,70 @@ async function main(): Promise<void> {
   });
   // Fixed, so a real project's settings kept in .env.local for a release build never send
   // local work (the seed, the operator's edits, the tests) to that project.
-  await startDevelopment({
+  const settings: Settings = {
     ...process.env,
     ...demoSettings(LOCAL_PROJECT_ID, emulator.host),
     [CLICK_COUNTS_SETTING]: 'on',
-  });
-}
-
-/** The web page's own server with `--web`, else Expo's for the phone. */
-async function startDevelopment(settings: Settings): Promise<void> {
+  };
   if (!web) {
+    const editor = await startEditor(startHostedEditor(LOCAL_PROJECT_ID, emulator.host));
+    if (!editor) return;
+    tellEditor(editor.url, editor.authHost);
+    reverseForAndroid(port);
     startExpo(settings);
     return;
   }
-  webServer = await startWebDevServer({ port: metroPort(), env: settings, log: console.log });
-  if (shuttingDown) return;
+  // The page's own server serves the editor too, at its /edit/ as the site does: the same
+  // origin, so the editor may frame the page.
+  const editor = await startEditor(startLocalEditor(LOCAL_PROJECT_ID, emulator.host));
+  if (!editor) return;
+  const page = await startWebPage(settings, editor.build);
+  if (page) tellEditor(`${page.url}${EDITOR_PATH}/`, editor.authHost);
+}
+
+/**
+ * Waits for the editor's emulators, which the shutdown then stops, and stops everything should
+ * one of them end; none when a shutdown began meanwhile.
+ */
+async function startEditor<T extends LocalEditor>(starting: Promise<T>): Promise<T | undefined> {
+  editorStarting = starting;
+  const editor = await starting;
+  if (shuttingDown) return undefined;
+  void editor.exited.then((how) => {
+    if (shuttingDown) return;
+    console.error(`\nThe editor stopped unexpectedly (${how})\nStopping.`);
+    void shutDown(1);
+  });
+  return editor;
+}
+
+function tellEditor(url: string, authHost: string): void {
+  console.log(
+    `Editor: ${url} (Auth emulator at http://${authHost}); sign in as ` +
+      `${DEMO_EDITOR.email} with the password ${DEMO_EDITOR.password}.`,
+  );
+}
+
+/**
+ * The web page's own server in place of Expo's, with the editor beside it when given; none
+ * when a shutdown began meanwhile.
+ */
+async function startWebPage(
+  settings: Settings,
+  editor?: DevEditor,
+): Promise<WebDevServer | undefined> {
+  webServer = await startWebDevServer({
+    port: metroPort(),
+    env: settings,
+    log: console.log,
+    editor,
+  });
+  if (shuttingDown) return undefined;
   console.log(
     `The web page: ${webServer.url} (rebuilt whenever src/ is saved; reload to see it). ` +
       'Ctrl-C stops it.',
   );
+  return webServer;
 }
 
 /**

@@ -25,12 +25,24 @@ export const EDITOR_PATH = 'edit';
 
 /** Writes `SITE/edit/`: its page, script and style sheet, the last two named by content. */
 export async function buildEditor(siteDir: string, env: Settings): Promise<void> {
+  const { outputFiles } = await esbuild.build(editorBundleOptions(siteDir, env));
+  await writeEditor(siteDir, outputFiles);
+}
+
+/**
+ * How esbuild bundles the editor for `siteDir`, its settings checked as a release checks them:
+ * for the build, and for the development server's build on save.
+ */
+export function editorBundleOptions(
+  siteDir: string,
+  env: Settings,
+): esbuild.BuildOptions & { write: false } {
   readEditorReleaseSettings(env);
   const names = [...settingNames, authEmulatorSetting];
   const settings = Object.fromEntries(
     names.flatMap((name) => (env[name]?.trim() ? [[name, env[name]]] : [])),
   );
-  const { outputFiles } = await esbuild.build({
+  return {
     entryPoints: [
       path.join(EDITOR_SOURCES, 'editor_main.ts'),
       path.join(EDITOR_SOURCES, 'editor.css'),
@@ -39,7 +51,14 @@ export async function buildEditor(siteDir: string, env: Settings): Promise<void>
     write: false,
     outdir: path.join(siteDir, EDITOR_PATH),
     define: { 'process.env': JSON.stringify(settings) },
-  });
+  };
+}
+
+/** Writes the bundle's script and style sheet under names of their content, and the page. */
+export async function writeEditor(
+  siteDir: string,
+  outputFiles: readonly esbuild.OutputFile[],
+): Promise<void> {
   const dir = path.join(siteDir, EDITOR_PATH);
   await mkdir(dir, { recursive: true });
   const written: Record<string, string> = {};

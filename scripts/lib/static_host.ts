@@ -1,10 +1,11 @@
 // Our own host of a folder, kept for what firebase-tools' Hosting emulator (hosting_emulator.ts,
-// which serves the preview, `npm start`'s editor and the browser tests) does not do: the
-// benchmark's pages, each file compressed once per version at the best levels, where the
-// emulator compresses every answer anew and a timing would measure that; and the development
-// page of `npm start -- --web`, which asks nothing of Hosting but no-cache. Each is served
-// under the rules given, as Hosting applies them, with validators, a file per path and a 404
-// for anything else. Also how Hosting's rules reach a path (effectiveHeaders), which the
+// which serves the preview, `npm start`'s editor for the phone and the browser tests) does not
+// do: the benchmark's pages, each file compressed once per version at the best levels, where
+// the emulator compresses every answer anew and a timing would measure that; and the
+// development page of `npm start -- --web` with the editor beside it, which ask nothing of
+// Hosting but no-cache and, for the editor, the site's headers. Each is served under the rules
+// given, as Hosting applies them, with validators, a file per path and a 404 for anything
+// else. Also how Hosting's rules reach a path (effectiveHeaders), which the
 // build's check of its config asks, and the rules of a config with a Firestore stand-in.
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';

@@ -5,30 +5,31 @@ import { formatClickCsv, formatClickTable, leftOutNote } from './click_tables.ts
 import { writeTypedFile } from '../lib/command_line.ts';
 import { describeTarget, pullClickCounts, type StoreTarget } from './links_store.ts';
 
-export const DEFAULT_DAYS = 14;
+const DEFAULT_DAYS = 14;
 const MOST_DAYS = 366;
 
 export interface ClicksOptions {
-  /** As given on the command line; DEFAULT_DAYS when absent. */
-  readonly days?: string;
+  readonly days: number;
   readonly csv?: boolean;
   /** The file to write the report to, instead of printing it. */
   readonly out?: string;
 }
 
-/**
- * Prints the report, or writes it to `out`; answers the exit code (2 for a --days that is no
- * number of days).
- */
+/** The days `--days` asks for: DEFAULT_DAYS when absent, undefined for no number of days. */
+export function daysAsked(given: string | undefined): number | undefined {
+  if (given === undefined) return DEFAULT_DAYS;
+  const days = Number(given);
+  return /^\d+$/.test(given) && days >= 1 && days <= MOST_DAYS ? days : undefined;
+}
+
+/** The wording of a --days that `daysAsked` refuses. */
+export const DAYS_REFUSED = `--days must be a whole number from 1 to ${MOST_DAYS}.`;
+
+/** Prints the report, or writes it to `out`; answers the exit code. */
 export async function clicksCommand(
   target: StoreTarget,
-  { days: given, csv = false, out }: ClicksOptions,
+  { days, csv = false, out }: ClicksOptions,
 ): Promise<number> {
-  const days = given === undefined ? DEFAULT_DAYS : _days(given);
-  if (days === undefined) {
-    console.error(`--days must be a whole number from 1 to ${MOST_DAYS}.`);
-    return 2;
-  }
   const today = new Date();
   const window = reportDays(today, days);
   console.error(`Reading ${describeTarget(target)}.`);
@@ -48,9 +49,4 @@ export async function clicksCommand(
   // The CSV stays data alone; what it left out goes beside it.
   if (csv) process.stderr.write(leftOutNote(report.leftOut));
   return 0;
-}
-
-function _days(text: string): number | undefined {
-  const days = Number(text);
-  return /^\d+$/.test(text) && days >= 1 && days <= MOST_DAYS ? days : undefined;
 }

@@ -12,16 +12,19 @@ export async function pullCommand(
 ): Promise<number> {
   complain(`Reading ${describeTarget(target)}.`);
   const stored = await pullLinks(target);
+  const empty = !stored.sites1.length && !stored.sosmed1.length;
+  // A mistyped project id reads as a project that holds nothing, with no error of its own.
+  if (empty) complain('Found no records: is the project id right?');
   const text = formatLinksFile(storedAsFile(stored));
   if (out === undefined) {
     process.stdout.write(text);
     return 0;
   }
   const records = _recordsIn(out);
-  if (!stored.sites1.length && !stored.sosmed1.length && records && !allowEmpty) {
-    // A mistyped project id reads as an empty project, and would wipe the operator's copy.
+  if (empty && records && !allowEmpty) {
+    // The operator's copy may be all they have of the links: an empty answer never wipes it.
     complain(
-      `Stopped: ${describeTarget(target)} holds no sites1 and no sosmed1 documents (is the project id right?), and ${out} holds ${records}. Nothing was written: add --allow-empty to replace it with an empty file.`,
+      `Stopped: ${out} holds ${records}. Nothing was written: add --allow-empty to replace it with an empty file.`,
     );
     return 1;
   }

@@ -1,14 +1,16 @@
 // `npm run links -- push`: the file checked, the plan told, a question before what cannot be
-// taken back, then the plan applied, and a failure told with what the project holds after it.
+// taken back or what looks like the wrong project, then the plan applied, and a failure told
+// with what the project holds after it.
 import { openSync } from 'node:fs';
 import { createInterface } from 'node:readline/promises';
 import tty from 'node:tty';
 
 import { removedRecords, type LinksPlan } from '../../src/core/links/links_plan.ts';
+import type { LinksFile } from '../../src/core/links/links_records.ts';
 import { STOP_SIGNALS } from '../lib/processes.ts';
 import { checkedFile } from './check_command.ts';
 import { describeTarget, PushFailedError, pushLinks, type StoreTarget } from './links_store.ts';
-import { describePlan } from './push_words.ts';
+import { addsEveryRecord, describePlan } from './push_words.ts';
 import { count, say } from './terminal_lines.ts';
 
 export interface PushOptions {
@@ -38,7 +40,7 @@ export async function pushCommand(
   // writing starts, they end it after the commit under way, which is then undone.
   const onSignal = (signal: NodeJS.Signals) => stop.abort(`stopped by ${signal}`);
   const decide = async (plan: LinksPlan) => {
-    const goOn = await _confirm(plan, hiding, options);
+    const goOn = await _confirm(plan, links, hiding, options);
     stopped = !goOn && !options.dryRun;
     if (goOn) for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
     return goOn;
@@ -65,16 +67,20 @@ export async function pushCommand(
 /** Prints the plan; answers whether to apply it. */
 async function _confirm(
   plan: LinksPlan,
+  links: LinksFile,
   hiding: number,
   { dryRun, yes }: PushOptions,
 ): Promise<boolean> {
-  for (const line of describePlan(plan)) say(`  ${line}`);
+  for (const line of describePlan(plan, links)) say(`  ${line}`);
   if (dryRun) {
     say('Dry run: nothing was written.');
     return false;
   }
   const removed = removedRecords(plan);
   const risks = [
+    ...(addsEveryRecord(plan, links)
+      ? ['this push adds every record to a project that holds none']
+      : []),
     ...(removed ? [`this push removes ${count(removed, 'record')}`] : []),
     ...(hiding
       ? [

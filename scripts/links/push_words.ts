@@ -1,5 +1,6 @@
 // The plan of a push in the operator's words at the terminal, a line each: the records first,
-// named as the file has them ("sites1 record 2 (id "02")"), then the documents it takes.
+// each named by its id and title (`sites1 02 "SERVER 2"`) and placed by number ("from place 3
+// to place 2"), so a record and a place never read alike; then the documents it takes.
 import { MAX_COMMIT_WRITES } from '../../src/core/links/firestore_limits.ts';
 import type {
   Fields,
@@ -7,35 +8,66 @@ import type {
   RecordChange,
   Renumbering,
 } from '../../src/core/links/links_plan.ts';
-import { documentId, recordLabel, shown } from '../../src/core/links/links_records.ts';
-import { FIELDS } from '../../src/core/page/collections.ts';
+import { documentId, shown, type LinksFile } from '../../src/core/links/links_records.ts';
+import { COLLECTIONS, FIELDS, type CollectionName } from '../../src/core/page/collections.ts';
 
-export function describePlan(plan: LinksPlan): string[] {
+export function describePlan(plan: LinksPlan, file: LinksFile): string[] {
   return [
-    ...plan.changes.map(describeChange),
+    ...plan.changes.map(_describeChange),
     ...plan.renumbered.map(_describeRenumbering),
     ...(plan.writes.length ? [_describeWrites(plan)] : []),
+    // Last, next to the question: a mistyped project id reads as a project that holds nothing.
+    ...(addsEveryRecord(plan, file)
+      ? ['The project holds no records, so every record will be added: is the project id right?']
+      : []),
   ];
 }
 
-export function describeChange(change: RecordChange): string {
+/**
+ * Whether the plan adds each record of the file: the project holds none at all, since every
+ * document it holds is a record kept or removed.
+ */
+export function addsEveryRecord({ changes }: LinksPlan, file: LinksFile): boolean {
+  const records = COLLECTIONS.reduce((sum, collection) => sum + file[collection].length, 0);
+  return (
+    records > 0 && changes.length === records && changes.every((change) => change.kind === 'added')
+  );
+}
+
+function _describeChange(change: RecordChange): string {
   switch (change.kind) {
-    case 'added': {
-      const { id, title, url } = change.record;
-      return `added   ${recordLabel(change.collection, change.place - 1, change.record)}: ${_fieldsText({ id, title, url })}`;
+    case 'added':
+      return `added   ${_named(change.collection, change.record)} at place ${change.place}: url ${shown(change.record.url)}`;
+    case 'removed': {
+      const rest = _fieldsText(_unnamed(change.fields));
+      return `removed ${_named(change.collection, change.fields)} from place ${change.place}${rest && `: ${rest}`}`;
     }
-    case 'removed':
-      return `removed ${recordLabel(change.collection, change.place - 1, change.fields)}: ${_fieldsText(change.fields)}`;
     case 'kept': {
       const edits = change.edits
         .map(({ name, before, after }) => `${_fieldName(name)} ${shown(before)} → ${shown(after)}`)
         .join(', ');
-      const label = recordLabel(change.collection, change.to - 1, change.record);
-      if (!change.moved) return `edited  ${label}: ${edits}`;
-      const move = `moved   ${label} from place ${change.from} to ${change.to}`;
+      const name = _named(change.collection, change.record);
+      if (!change.moved) return `edited  ${name} at place ${change.to}: ${edits}`;
+      const move = `moved   ${name} from place ${change.from} to place ${change.to}`;
       return edits ? `${move}, and edited: ${edits}` : move;
     }
   }
+}
+
+/** A record as the operator knows it: its id (bare when plain), then its title. */
+function _named(collection: CollectionName, fields: Fields): string {
+  const { id, title } = fields;
+  const idText = typeof id !== 'string' ? '(no id)' : /^[\w.-]{1,40}$/.test(id) ? id : shown(id);
+  return `${collection} ${idText}${typeof title === 'string' ? ` ${shown(title)}` : ''}`;
+}
+
+/** The fields a record's name does not already show. */
+function _unnamed(fields: Fields): Fields {
+  return Object.fromEntries(
+    Object.entries(fields).filter(
+      ([name, value]) => !((name === 'id' || name === 'title') && typeof value === 'string'),
+    ),
+  );
 }
 
 function _describeRenumbering({ collection, records, widths }: Renumbering): string {

@@ -9,12 +9,16 @@ export interface DraftChange {
   readonly redraw?: boolean;
   /** What takes the focus once it is drawn again, as a selector. */
   readonly focus?: string;
+  /** The id of a new server whose empty address is no finding until it is left or published. */
+  readonly quiet?: string;
 }
 
 export interface DraftView {
   /** The working copy now: a listener reads it as it fires, not as it was drawn. */
   readonly draft: () => Draft;
   readonly change: (draft: Draft, how?: DraftChange) => void;
+  /** The operator left a new server's address: its findings show from now on. */
+  readonly settle: (id: string) => void;
   /** The chart of a link's taps of the last days; nothing when they could not be read. */
   readonly clicks: (collection: CollectionName, url: string) => Child;
 }

@@ -26,6 +26,8 @@ import type { EditorSettings } from '../core/links/editor_settings.ts';
 const _editorClaim = 'korvaneEditor';
 
 export interface EditorAccount {
+  /** The account's own id, which its address may change under. */
+  readonly uid: string;
   readonly email: string;
   readonly editor: boolean;
   readonly verified: boolean;
@@ -73,6 +75,7 @@ export function startSignIn(
 async function _account(user: User): Promise<EditorAccount> {
   const { claims } = await user.getIdTokenResult(true);
   return {
+    uid: user.uid,
     email: user.email ?? user.uid,
     editor: claims[_editorClaim] === true,
     verified: user.emailVerified,

@@ -4,7 +4,7 @@
 import { pageTitles } from '../core/page/page_model.ts';
 import type { StoredLinks } from '../core/links/links_plan.ts';
 import type { CollectionName } from '../core/page/collections.ts';
-import type { LinkRecord, LinksFile } from '../core/links/links_records.ts';
+import { unusedId, type LinkRecord, type LinksFile } from '../core/links/links_records.ts';
 
 export type Draft = LinksFile;
 
@@ -33,7 +33,7 @@ export function setPageField(draft: Draft, title: string, value: string): Draft 
   const index = draft.sosmed1.findIndex((record) => record.title === title);
   if (index >= 0) return _replace(draft, 'sosmed1', index, { url: value });
   if (value === '') return draft;
-  const record = { id: _newId(draft.sosmed1), title, url: value };
+  const record = { id: unusedId(draft.sosmed1), title, url: value };
   return { ...draft, sosmed1: [...draft.sosmed1, record] };
 }
 
@@ -51,7 +51,7 @@ export function editServer(draft: Draft, index: number, change: Partial<LinkReco
 }
 
 export function addServer(draft: Draft, title: string): Draft {
-  const record = { id: _newId(draft.sites1), title, url: '' };
+  const record = { id: unusedId(draft.sites1), title, url: '' };
   return { ...draft, sites1: [...draft.sites1, record] };
 }
 
@@ -80,19 +80,4 @@ function _replace(
       at === index ? { ...record, ...change } : record,
     ),
   };
-}
-
-/**
- * A record's `id` is how a plan tells a record that moved from one removed and another added:
- * a new record takes a number no record of its collection has, padded as the ids are.
- */
-function _newId(records: readonly LinkRecord[]): string {
-  const taken = new Set(records.map((record) => record.id));
-  const highest = Math.max(
-    0,
-    ...records.map((record) => Number(record.id)).filter(Number.isInteger),
-  );
-  let number = highest + 1;
-  while (taken.has(String(number).padStart(2, '0'))) number += 1;
-  return String(number).padStart(2, '0');
 }

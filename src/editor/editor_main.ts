@@ -7,6 +7,7 @@ import { sourceFromSettings, type FirestoreSource } from '../core/page/firestore
 import type { LinksPlan, StoredLinks } from '../core/links/links_plan.ts';
 import { clickReport, dayKey, reportDays } from '../core/links/click_report.ts';
 import { commitAsReviewed } from '../core/links/reviewed_commit.ts';
+import { draftShelf } from './draft_keeping.ts';
 import { startSignIn, type EditorAccount } from './editor_auth.ts';
 import { EditorPage, type Loaded, type PublishOutcome } from './editor_page.ts';
 
@@ -60,6 +61,7 @@ function _start(): void {
     ),
     load: (account) => _load(source, account),
     publish: (account, reviewed, plan) => _publish(source, account, reviewed, plan),
+    shelf: (account) => draftShelf(localStorage, settings.options.projectId, account.uid),
   });
 }
 

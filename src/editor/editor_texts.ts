@@ -52,7 +52,31 @@ export const editorTexts = {
   publishing: 'Menerbitkan…',
   published: 'Terbit. Pengunjung melihat perubahan ini saat halaman dimuat berikutnya.',
   conflict:
-    'Data berubah sejak dimuat (oleh editor lain, konsol Firebase, atau push). Tidak ada yang ditimpa dan tidak ada yang diterbitkan. Muat ulang untuk melihat data terbaru; perubahan Anda di sini akan hilang.',
+    'Data berubah sejak dimuat (oleh editor lain, konsol Firebase, atau push). Tidak ada yang ditimpa dan tidak ada yang diterbitkan. Perubahan Anda sudah dipasang lagi di atas data terbaru: periksa rencananya, lalu terbitkan lagi.',
+  conflictRetry:
+    'Data berubah sejak dimuat, dan data terbaru belum bisa dimuat. Tidak ada yang ditimpa dan tidak ada yang diterbitkan. Periksa koneksi, lalu terbitkan lagi.',
+  setAside: (names: readonly string[]) =>
+    `Diubah juga di tempat lain: ${names.join(', ')}. Versi terbaru dipakai dulu; pilih versi Anda di bagian "Bentrok" bila perlu.`,
+  restored: 'Perubahan yang belum diterbitkan dipulihkan dari perangkat ini.',
+  fixFirst: 'Belum diterbitkan: perbaiki dulu yang ditandai merah, lalu terbitkan lagi.',
+  changeCount: (count: number) => (count ? `${count} perubahan` : 'Belum ada perubahan'),
+  discard: 'Buang perubahan',
+  confirmDiscard: 'Buang semua perubahan yang belum diterbitkan? Ini tidak bisa dibatalkan.',
+  discarded: 'Perubahan dibuang.',
+  confirmSignOut:
+    'Ada perubahan yang belum diterbitkan. Perubahan itu tetap tersimpan di perangkat ini untuk akun ini. Tetap keluar?',
+  conflictsHeading: 'Bentrok: diubah juga di tempat lain',
+  yours: 'Versi Anda',
+  latest: 'Versi terbaru',
+  removedVersion: '(dihapus)',
+  takeMine: 'Pakai versi saya',
+  takeLatest: 'Pakai versi terbaru',
+  trimmed: 'Spasi di awal atau akhir alamat dibuang.',
+  preview: 'Pratinjau',
+  previewTitle: 'Pratinjau halaman pengunjung',
+  previewNote:
+    'Seperti yang akan dilihat pengunjung setelah terbit; tautannya tidak bisa dibuka di sini.',
+  closePreview: 'Tutup pratinjau',
   reload: 'Muat ulang',
   refused: (status: number) =>
     `Ditolak oleh server (${status}). Periksa izin editor akun ini, lalu coba lagi.`,

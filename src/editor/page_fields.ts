@@ -3,6 +3,7 @@
 // the page shows nowhere, listed as they are.
 import { contactEntries, descriptionKey } from '../core/page/page_model.ts';
 import { otherContactRecords, pageField, setPageField, type Draft } from './editor_draft.ts';
+import { addressInput } from './address_input.ts';
 import { findingsList, type DraftView } from './draft_view.ts';
 import { h, type Child } from './editor_elements.ts';
 import { editorTexts as texts } from './editor_texts.ts';
@@ -48,23 +49,15 @@ function _contactField(view: DraftView, key: string, label: string): HTMLElement
     'div',
     { className: 'field' },
     h('label', { htmlFor: id }, texts.contactAddress(label)),
-    h('input', {
-      id,
-      type: 'url',
-      inputMode: 'url',
-      autocomplete: 'off',
-      value: url,
-      oninput: (event: Event) => {
-        const before = view.draft().sosmed1.length;
-        view.change(setPageField(view.draft(), key, (event.target as HTMLInputElement).value));
-        // A new record has a place now, where its findings go.
-        if (view.draft().sosmed1.length !== before) {
-          const field = (event.target as HTMLElement).parentElement;
-          field
-            ?.querySelector('.findings')
-            ?.setAttribute('data-place', String(_pagePlace(view.draft(), key)));
-        }
-      },
+    ...addressInput(id, url, (value, input) => {
+      const before = view.draft().sosmed1.length;
+      view.change(setPageField(view.draft(), key, value));
+      // A new record has a place now, where its findings go.
+      if (view.draft().sosmed1.length !== before) {
+        input.parentElement
+          ?.querySelector('.findings')
+          ?.setAttribute('data-place', String(_pagePlace(view.draft(), key)));
+      }
     }),
     findingsList('sosmed1', _pagePlace(view.draft(), key)),
     view.clicks('sosmed1', url),

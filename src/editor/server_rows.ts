@@ -1,6 +1,8 @@
-// The server buttons in the form, in the page's order: a row each with its title and address,
-// moved by dragging its handle or by its arrow buttons, or removed; and a new one added last.
+// The server buttons in the form, in the page's order: a compact row each, with its title, its
+// address and its taps, moved by dragging its handle (the page scrolls near its edges) or by its
+// arrow buttons, or removed; and a new one added last.
 import { addServer, editServer, moveServer, removeServer } from './editor_draft.ts';
+import { addressInput } from './address_input.ts';
 import { findingsList, type DraftView } from './draft_view.ts';
 import { h } from './editor_elements.ts';
 import { editorTexts as texts } from './editor_texts.ts';
@@ -16,11 +18,14 @@ export function serversSection(view: DraftView): HTMLElement {
       {
         type: 'button',
         className: 'add',
-        onclick: () =>
-          view.change(addServer(view.draft(), texts.newServerTitle), {
+        onclick: () => {
+          const draft = addServer(view.draft(), texts.newServerTitle);
+          view.change(draft, {
             redraw: true,
-            focus: `#server-title-${view.draft().sites1.length + 1}`,
-          }),
+            focus: `#server-title-${draft.sites1.length}`,
+            quiet: draft.sites1.at(-1)?.id,
+          });
+        },
       },
       texts.addServer,
     ),
@@ -35,10 +40,10 @@ function _serverList(view: DraftView): HTMLElement {
     ...servers.map((record, index) => {
       const place = index + 1;
       const name = _name(record.title);
-      const edit = (field: 'title' | 'url') => (event: Event) => {
+      const editTitle = (event: Event) => {
         const input = event.target as HTMLInputElement;
-        view.change(editServer(view.draft(), index, { [field]: input.value }));
-        if (field === 'title') _nameRow(input.closest('li') as HTMLElement, _name(input.value));
+        view.change(editServer(view.draft(), index, { title: input.value }));
+        _nameRow(input.closest('li') as HTMLElement, _name(input.value));
       };
       const move = (to: number, button: string) => () =>
         view.change(moveServer(view.draft(), index, to), {
@@ -61,25 +66,30 @@ function _serverList(view: DraftView): HTMLElement {
           onpointerdown: (event: PointerEvent) => _drag(view, event),
         }),
         h(
+          'label',
+          { htmlFor: `server-title-${place}`, className: 'visually-hidden' },
+          texts.serverTitle(place),
+        ),
+        h('input', {
+          id: `server-title-${place}`,
+          className: 'server-title',
+          type: 'text',
+          autocomplete: 'off',
+          value: record.title,
+          oninput: editTitle,
+        }),
+        h(
           'div',
-          { className: 'server-fields' },
-          h('label', { htmlFor: `server-title-${place}` }, texts.serverTitle(place)),
-          h('input', {
-            id: `server-title-${place}`,
-            type: 'text',
-            autocomplete: 'off',
-            value: record.title,
-            oninput: edit('title'),
-          }),
-          h('label', { htmlFor: `server-url-${place}` }, texts.serverAddress(place)),
-          h('input', {
-            id: `server-url-${place}`,
-            type: 'url',
-            inputMode: 'url',
-            autocomplete: 'off',
-            value: record.url,
-            oninput: edit('url'),
-          }),
+          // Leaving the address, to a button of its row too, is leaving it.
+          { className: 'server-address', onfocusout: () => view.settle(record.id) },
+          h(
+            'label',
+            { htmlFor: `server-url-${place}`, className: 'visually-hidden' },
+            texts.serverAddress(place),
+          ),
+          ...addressInput(`server-url-${place}`, record.url, (url) =>
+            view.change(editServer(view.draft(), index, { url })),
+          ),
           findingsList('sites1', place),
           view.clicks('sites1', record.url),
         ),
@@ -143,27 +153,52 @@ function _nameRow(row: HTMLElement, name: string): void {
   }
 }
 
+/** How near an edge of the screen a dragged row makes the page scroll, and by how much a frame. */
+const _scrollEdge = 64;
+const _scrollStep = 12;
+
 /**
- * Drags a server row by its handle: the row moves among the others as the pointer goes, and
- * the new order is taken when it is let go.
+ * Drags a server row by its handle: the row moves among the others as the pointer goes, the page
+ * scrolls while the pointer is near its top or the bar at its foot, and the new order is taken
+ * when the row is let go.
  */
 function _drag(view: DraftView, start: PointerEvent): void {
   const row = (start.currentTarget as HTMLElement).closest('li') as HTMLElement;
   const list = row.parentElement as HTMLElement;
   start.preventDefault();
   row.classList.add('dragging');
-  // On the document, not the handle: moving the row would end a capture by the handle.
-  const onMove = (event: PointerEvent) => {
+  let pointerY = start.clientY;
+  const place = () => {
     const others = Array.from(list.children).filter((child) => child !== row);
     const before = others.find((other) => {
       const box = other.getBoundingClientRect();
-      return event.clientY < box.top + box.height / 2;
+      return pointerY < box.top + box.height / 2;
     });
     if (before) {
       if (row.nextElementSibling !== before) list.insertBefore(row, before);
     } else if (list.lastElementChild !== row) list.append(row);
   };
+  // The handle takes no touch gesture, so the page cannot be scrolled by hand meanwhile.
+  let frame = 0;
+  const scroll = () => {
+    const foot = document.querySelector('.publish-bar')?.getBoundingClientRect().top;
+    const bottom = Math.min(window.innerHeight, foot || window.innerHeight);
+    const step =
+      pointerY < _scrollEdge ? -_scrollStep : pointerY > bottom - _scrollEdge ? _scrollStep : 0;
+    if (step) {
+      window.scrollBy(0, step);
+      place();
+    }
+    frame = requestAnimationFrame(scroll);
+  };
+  frame = requestAnimationFrame(scroll);
+  // On the document, not the handle: moving the row would end a capture by the handle.
+  const onMove = (event: PointerEvent) => {
+    pointerY = event.clientY;
+    place();
+  };
   const onUp = () => {
+    cancelAnimationFrame(frame);
     document.removeEventListener('pointermove', onMove);
     document.removeEventListener('pointerup', onUp);
     document.removeEventListener('pointercancel', onUp);

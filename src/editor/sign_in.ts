@@ -59,12 +59,20 @@ export function verifyPrompt(signIn: EditorSignIn, say: Say): void {
   );
 }
 
-export function accountBar(account: EditorAccount, signIn: EditorSignIn): HTMLElement {
+/** @param mayLeave asked before signing out: whether what would be left behind may be */
+export function accountBar(
+  account: EditorAccount,
+  signIn: EditorSignIn,
+  mayLeave: () => boolean,
+): HTMLElement {
+  const signOut = () => {
+    if (mayLeave()) void signIn.signOut();
+  };
   return h(
     'div',
     { className: 'account' },
     h('span', {}, texts.signedInAs(account.email)),
-    h('button', { type: 'button', onclick: () => void signIn.signOut() }, texts.signOut),
+    h('button', { type: 'button', onclick: signOut }, texts.signOut),
   );
 }
 

@@ -135,7 +135,7 @@ describe('npm run deploy:web', () => {
   }
 
   const pagePolicy = expect.stringMatching(
-    /script-src 'self' 'sha256-[^']+';.*frame-ancestors 'none'/,
+    /script-src 'self' 'sha256-[^']+';.*frame-ancestors 'self'/,
   );
   const editorPolicy = expect.stringMatching(
     /script-src 'self' https:\/\/apis\.google\.com;.*frame-ancestors 'none'/,

@@ -99,6 +99,13 @@ async function linksFileOf(content: LinksFile | string): Promise<string> {
   return file;
 }
 
+/** The project made to hold these links, as a push the operator said yes to. */
+async function published(content: LinksFile): Promise<void> {
+  expect(await links(['push', await linksFileOf(content), ...target(), '--yes'])).toMatchObject({
+    code: 0,
+  });
+}
+
 async function pulled(): Promise<string> {
   const run = await links(['pull', ...target()]);
   expect(run).toMatchObject({ code: 0 });
@@ -195,20 +202,75 @@ afterAll(async () => {
 
 describe('the command line', () => {
   it.each([
-    ['no command', []],
-    ['an unknown command', ['publish', 'links.json']],
-    ['an unknown flag', ['check', 'links.json', '--force']],
-    ['a flag of another command', ['pull', '--project', 'p', '--dry-run']],
-    ['a missing FILE', ['push', '--project', 'p']],
-    ['a FILE where none is due', ['pull', 'links.json', '--project', 'p']],
-    ['a missing --project', ['pull', '--emulator', '127.0.0.1:1']],
-    ['an emulator that is not HOST:PORT', ['pull', '--project', 'p', '--emulator', 'localhost']],
-    ['a --site that is not a web address', ['site-check', '--project', 'p', '--site', 'file:///']],
-    ['a --site that is no address', ['site-check', '--project', 'p', '--site', 'example.com']],
-  ])('prints the usage for %s', async (_case, args) => {
+    ['no command', [], 'No command given.'],
+    ['an unknown command', ['publish', 'links.json'], 'Unknown command "publish".'],
+    ['an unknown flag', ['check', 'links.json', '--force'], "Unknown option '--force'."],
+    [
+      'a flag without its value',
+      ['pull', '--project'],
+      "Option '--project <value>' argument missing.",
+    ],
+    [
+      'a value for a flag that takes none',
+      ['pull', '--project', 'p', '--yes=1'],
+      "Option '--yes' does not take an argument.",
+    ],
+    [
+      'a flag of another command',
+      ['pull', '--project', 'p', '--dry-run'],
+      'pull does not take --dry-run.',
+    ],
+    ['a missing FILE', ['push', '--project', 'p'], 'push takes one FILE.'],
+    ['a FILE where none is due', ['pull', 'links.json', '--project', 'p'], 'pull takes no FILE.'],
+    ['a missing --project', ['pull', '--emulator', '127.0.0.1:1'], '--project ID is required.'],
+    [
+      '--allow-empty without --out',
+      ['pull', '--project', 'p', '--allow-empty'],
+      '--allow-empty goes with --out FILE.',
+    ],
+    [
+      'an emulator that is not HOST:PORT',
+      ['pull', '--project', 'p', '--emulator', 'localhost'],
+      'The emulator must be given as HOST:PORT, such as 127.0.0.1:8080.',
+    ],
+    [
+      'a --site that is not a web address',
+      ['site-check', '--project', 'p', '--site', 'file:///'],
+      '--site must be an http: or https: address, such as https://example.com/.',
+    ],
+    [
+      'a --site that is no address',
+      ['site-check', '--project', 'p', '--site', 'example.com'],
+      '--site must be an http: or https: address, such as https://example.com/.',
+    ],
+    [
+      'a --days that is no number of days',
+      ['clicks', '--project', 'p', '--days', '0'],
+      '--days must be a whole number from 1 to 366.',
+    ],
+    [
+      'editors without what to do',
+      ['editors', '--project', 'p'],
+      'editors takes add EMAIL, remove EMAIL or list.',
+    ],
+    [
+      'an Auth emulator that is not HOST:PORT',
+      ['editors', 'list', '--project', 'p', '--auth-emulator', 'x'],
+      'The Auth emulator must be given as HOST:PORT, such as 127.0.0.1:9099.',
+    ],
+  ])('names the reason for %s, and where the usage is', async (_case, args, reason) => {
     const run = await links(args);
-    expect(run.code).toBe(2);
-    expect(run.stderr).toContain('Usage:\n  npm run links -- check FILE');
+    expect(run).toMatchObject({ code: 2, stdout: '' });
+    expect(run.stderr).toBe(`${reason}\nRun npm run links -- --help for the usage.\n`);
+  });
+
+  it.each(['--help', '-h'])('%s prints the whole usage', async (flag) => {
+    const run = await links([flag]);
+    expect(run).toMatchObject({ code: 0, stderr: '' });
+    expect(run.stdout).toMatch(/^Usage:\n {2}npm run links -- check FILE/);
+    expect(run.stdout).toContain(
+      'cloud, which pull, push and clicks reach with Application Default Credentials.',
+    );
   });
 
   it('says what to do when no emulator answers', async () => {
@@ -339,12 +401,18 @@ describe('typed in a subfolder', () => {
     expect(run).toMatchObject({ code: 0, stdout: 'links.json: no errors, no warnings\n' });
   });
 
-  it('a forgotten -- gets a hint', async () => {
-    const run = await npmLinks(subfolder, ['push', 'links.json', '--project', PROJECT_ID]);
+  it.each([
+    ['push', ['push', 'links.json', '--project', PROJECT_ID], 'push takes one FILE.'],
+    ['pull', ['pull', '--project', PROJECT_ID], 'pull takes no FILE.'],
+  ])('a forgotten -- before a %s names npm as the cause first', async (_case, args, then) => {
+    const run = await npmLinks(subfolder, args);
     expect(run.code).toBe(2);
-    expect(run.stderr).toContain(
+    expect(run.stderr.split('\n')).toEqual([
       "npm took --project for its own options: put `--` before the command's own, as in `npm run links -- ...`.",
-    );
+      then,
+      'Run npm run links -- --help for the usage.',
+      '',
+    ]);
   });
 });
 
@@ -354,19 +422,21 @@ describeWithEmulator('against the emulator', () => {
   it('a push of the sample links, as npm start seeds them, pulls back as the same file', async () => {
     const check = await links(['check', SEED_FILE]);
     expect(check.stdout).toContain('no errors, no warnings');
-    expect(await links(['push', SEED_FILE, ...target()])).toMatchObject({ code: 0 });
+    expect(await links(['push', SEED_FILE, ...target(), '--yes'])).toMatchObject({ code: 0 });
     expect(await pulled()).toBe(await readFile(SEED_FILE, 'utf8'));
   });
 
   it('names the documents by place, so the page shows the file order', async () => {
     const file = await linksFileOf(before);
-    expect((await links(['push', file, ...target()])).stdout).toContain('Applied: 5 written.');
+    expect((await links(['push', file, ...target(), '--yes'])).stdout).toContain(
+      'Applied: 5 written.',
+    );
     expect(Object.keys(await updateTimes('sites1'))).toEqual(['01', '02', '03']);
     expect(await pulled()).toBe(formatLinksFile(before));
   });
 
   it('a push of a changed file writes only the differences and deletes what was removed', async () => {
-    await links(['push', await linksFileOf(before), ...target()]);
+    await published(before);
     const timesBefore = await updateTimes('sites1');
 
     const run = await links(['push', await linksFileOf(after), ...target(), '--yes']);
@@ -374,8 +444,8 @@ describeWithEmulator('against the emulator', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toContain(
       [
-        '  removed sites1 record 3 (id "c"): id "c", title "SERVER 3", url "https://three.example/"',
-        '  edited  sites1 record 2 (id "b"): url "https://two.example/" → "https://two.example/new"',
+        '  removed sites1 c "SERVER 3" from place 3: url "https://three.example/"',
+        '  edited  sites1 b "SERVER 2" at place 2: url "https://two.example/" → "https://two.example/new"',
         '  In documents: 1 to write, 1 to delete, in one commit.',
         'Applied: 1 written, 1 deleted.',
       ].join('\n'),
@@ -388,12 +458,12 @@ describeWithEmulator('against the emulator', () => {
   });
 
   it('a dry run prints the differences and writes nothing', async () => {
-    await links(['push', await linksFileOf(before), ...target()]);
+    await published(before);
 
     const run = await links(['push', await linksFileOf(after), ...target(), '--dry-run']);
 
     expect(run.code).toBe(0);
-    expect(run.stdout).toContain('  removed sites1 record 3 (id "c")');
+    expect(run.stdout).toContain('  removed sites1 c "SERVER 3" from place 3');
     expect(run.stdout).toContain('Dry run: nothing was written.');
     expect(await pulled()).toBe(formatLinksFile(before));
   });
@@ -427,7 +497,7 @@ describeWithEmulator('against the emulator', () => {
   });
 
   it('stops a push that removes records when there is no terminal to ask, unless --yes', async () => {
-    await links(['push', await linksFileOf(before), ...target()]);
+    await published(before);
     const empty = await linksFileOf({ sites1: [], sosmed1: [] });
 
     const stopped = await links(['push', empty, ...target()]);
@@ -436,7 +506,7 @@ describeWithEmulator('against the emulator', () => {
     expect(stopped.stdout).toContain(
       'warning: sites1 is empty, so the page shows no server buttons',
     );
-    expect(stopped.stdout).toContain('  removed sites1 record 3 (id "c")');
+    expect(stopped.stdout).toContain('  removed sites1 c "SERVER 3" from place 3');
     expect(stopped.stdout).toContain(
       "Stopped: this push removes 5 records, and the file's warnings hide 2 things from the page (see them above), and there is no terminal to ask. Nothing was written: run it again with --yes to apply it.",
     );
@@ -459,7 +529,7 @@ describeWithEmulator('against the emulator', () => {
   ])(
     'on a terminal, asks before removing, and an answer of %s decides',
     async (_answer, typed, code, said, held) => {
-      await links(['push', await linksFileOf(before), ...target()]);
+      await published(before);
 
       const run = await linksOnTerminal(
         ['push', await linksFileOf(after), ...target()],
@@ -473,8 +543,54 @@ describeWithEmulator('against the emulator', () => {
     },
   );
 
+  it('a push to a project that holds nothing asks whether the project id is right, unless --yes', async () => {
+    const file = await linksFileOf(before);
+
+    const dryRun = await links(['push', file, ...target(), '--dry-run']);
+    const stopped = await links(['push', file, ...target()]);
+    const held = await updateTimes('sites1');
+    const applied = await links(['push', file, ...target(), '--yes']);
+
+    expect(dryRun.code).toBe(0);
+    expect(dryRun.stdout).toContain(
+      [
+        '  added   sosmed1 d "DescSitus" at place 2: url "Welcome."',
+        '  In documents: 5 to write, 0 to delete, in one commit.',
+        '  The project holds no records, so every record will be added: is the project id right?',
+        'Dry run: nothing was written.',
+      ].join('\n'),
+    );
+    expect(stopped.code).toBe(1);
+    expect(stopped.stdout).toContain(
+      'Stopped: this push adds every record to a project that holds none, and there is no terminal to ask. Nothing was written: run it again with --yes to apply it.',
+    );
+    expect(held).toEqual({});
+    expect(applied.code).toBe(0);
+    expect(applied.stdout).toContain('Applied: 5 written.');
+    expect(await pulled()).toBe(formatLinksFile(before));
+  });
+
+  it.each([
+    ['"yes"', 'yes', 0, before],
+    ['"no"', 'no', 1, { sites1: [], sosmed1: [] }],
+  ])(
+    'on a terminal, a push to a project that holds nothing asks first, and %s decides',
+    async (_answer, typed, code, held) => {
+      const run = await linksOnTerminal(
+        ['push', await linksFileOf(before), ...target()],
+        () => typed,
+      );
+
+      expect(run.stdout).toContain(
+        'Careful: this push adds every record to a project that holds none. Type "yes" to apply it:',
+      );
+      expect(run.code).toBe(code);
+      expect(await pulled()).toBe(formatLinksFile(held));
+    },
+  );
+
   it('a push of one commit refuses a document edited since the comparison, writing nothing', async () => {
-    await links(['push', await linksFileOf(before), ...target()]);
+    await published(before);
     const edited = record('b', 'SERVER 2', 'https://console.example/');
 
     const run = await linksOnTerminal(['push', await linksFileOf(after), ...target()], async () => {
@@ -494,7 +610,7 @@ describeWithEmulator('against the emulator', () => {
   });
 
   it('a push of several commits that fails part way puts the old state back', async () => {
-    await links(['push', await linksFileOf(before), ...target()]);
+    await published(before);
     const servers = Array.from({ length: 600 }, (_, index) =>
       record(`s${index}`, `SERVER ${index}`, `https://s${index}.example/`),
     );
@@ -533,7 +649,7 @@ describeWithEmulator('against the emulator', () => {
     // preconditions: the documents already hold the file.
     let run;
     try {
-      run = await links(['push', file, '--project', PROJECT_ID, '--emulator', proxy.host]);
+      run = await links(['push', file, '--project', PROJECT_ID, '--emulator', proxy.host, '--yes']);
     } finally {
       await proxy.close();
     }
@@ -547,7 +663,7 @@ describeWithEmulator('against the emulator', () => {
   it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
     'a push of several commits stopped by %s between them puts the old state back',
     async (signal) => {
-      await links(['push', await linksFileOf(before), ...target()]);
+      await published(before);
       const servers = Array.from({ length: 600 }, (_, index) =>
         record(
           `s${index}`,
@@ -588,7 +704,7 @@ describeWithEmulator('against the emulator', () => {
   );
 
   it('a push that finds a document made meanwhile outside the file says so and exits 1', async () => {
-    await links(['push', await linksFileOf(before), ...target()]);
+    await published(before);
     const fromConsole = record('x', '\u001b[2J', 'https://console.example/');
 
     const run = await linksOnTerminal(['push', await linksFileOf(after), ...target()], async () => {
@@ -636,7 +752,7 @@ describeWithEmulator('against the emulator', () => {
   });
 
   it('pull --out writes the file only when the read succeeded', async () => {
-    await links(['push', await linksFileOf(before), ...target()]);
+    await published(before);
     const out = path.join(workDir, 'pulled.json');
 
     const run = await links(['pull', ...target(), '--out', out]);
@@ -653,6 +769,7 @@ describeWithEmulator('against the emulator', () => {
 
     expect(run).toMatchObject({ code: 0, stdout: '' });
     expect(run.stderr).toContain(`Wrote ${out}: 3 sites1 documents and 2 sosmed1 documents.`);
+    expect(run.stderr).not.toContain('is the project id right?');
     expect(await readFile(out, 'utf8')).toBe(formatLinksFile(before));
     expect(unreachable.code).toBe(1);
     expect(existsSync(failed)).toBe(false);
@@ -662,7 +779,7 @@ describeWithEmulator('against the emulator', () => {
     await writeFile(path.join(subfolder, 'links.json'), formatLinksFile(before));
 
     const plan = await npmLinks(subfolder, ['--', 'push', 'links.json', ...target(), '--dry-run']);
-    await links(['push', await linksFileOf(after), ...target()]);
+    await published(after);
     const pull = await npmLinks(subfolder, ['--', 'pull', ...target(), '--out', 'mine.json']);
 
     expect(plan).toMatchObject({ code: 0 });
@@ -675,6 +792,23 @@ describeWithEmulator('against the emulator', () => {
     expect(existsSync(path.join(REPO_ROOT, 'mine.json'))).toBe(false);
   });
 
+  it.each([
+    ['printed', undefined, formatLinksFile({ sites1: [], sosmed1: [] })],
+    ['written to --out', 'nothing.json', ''],
+  ])(
+    'a pull of a project that holds nothing, %s, asks whether the project id is right',
+    async (_case, out, printed) => {
+      const run = await links([
+        'pull',
+        ...target(),
+        ...(out === undefined ? [] : ['--out', path.join(workDir, out)]),
+      ]);
+
+      expect(run).toMatchObject({ code: 0, stdout: printed });
+      expect(run.stderr.split('\n')).toContain('Found no records: is the project id right?');
+    },
+  );
+
   it('pull --out keeps a file of records from an empty answer, unless --allow-empty', async () => {
     const out = await linksFileOf(before);
     const emptyProject = ['--project', 'demo-korvane-mistyped', '--emulator', emulatorHost!];
@@ -683,9 +817,12 @@ describeWithEmulator('against the emulator', () => {
     const replaced = await links(['pull', ...emptyProject, '--out', out, '--allow-empty']);
 
     expect(kept.code).toBe(1);
-    expect(kept.stderr).toContain(
-      `Stopped: project demo-korvane-mistyped on the Firestore emulator at ${emulatorHost} holds no sites1 and no sosmed1 documents (is the project id right?), and ${out} holds 5 records. Nothing was written: add --allow-empty to replace it with an empty file.`,
-    );
+    expect(kept.stderr.split('\n')).toEqual([
+      `Reading project demo-korvane-mistyped on the Firestore emulator at ${emulatorHost}.`,
+      'Found no records: is the project id right?',
+      `Stopped: ${out} holds 5 records. Nothing was written: add --allow-empty to replace it with an empty file.`,
+      '',
+    ]);
     expect(replaced).toMatchObject({ code: 0 });
     expect(await readFile(out, 'utf8')).toBe(formatLinksFile({ sites1: [], sosmed1: [] }));
   });
@@ -708,7 +845,7 @@ describeWithEmulator('against the emulator', () => {
 
     expect(stopped.code).toBe(1);
     expect(stopped.stdout).toContain(
-      "Stopped: the file's warnings hide 3 things from the page (see them above), and there is no terminal to ask.",
+      "Stopped: this push adds every record to a project that holds none, and the file's warnings hide 3 things from the page (see them above), and there is no terminal to ask.",
     );
     expect(strict.code).toBe(1);
     expect(strict.stdout).toContain('Refused: --strict counts the warnings');
@@ -720,11 +857,7 @@ describeWithEmulator('against the emulator', () => {
     const ninetyNine = Array.from({ length: 99 }, (_, index) =>
       record(`s${index}`, `SERVER ${index}`, `https://s${index}.example/`),
     );
-    await links([
-      'push',
-      await linksFileOf({ sites1: ninetyNine, sosmed1: before.sosmed1 }),
-      ...target(),
-    ]);
+    await published({ sites1: ninetyNine, sosmed1: before.sosmed1 });
     const grown = [...ninetyNine, record('s99', 'SERVER 99', 'https://s99.example/')];
 
     const run = await links([
@@ -736,7 +869,7 @@ describeWithEmulator('against the emulator', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toContain(
       [
-        '  added   sites1 record 100 (id "s99"): id "s99", title "SERVER 99", url "https://s99.example/"',
+        '  added   sites1 s99 "SERVER 99" at place 100: url "https://s99.example/"',
         "  renumbered: 99 records of sites1, unchanged, take new document ids, as sites1's ids now have 3 digits (01 → 001)",
         '  In documents: 100 to write, 99 to delete, in one commit.',
         'Applied: 100 written, 99 deleted.',
@@ -746,7 +879,7 @@ describeWithEmulator('against the emulator', () => {
   });
 
   it('a push whose output goes to a file asks on the terminal itself', async () => {
-    await links(['push', await linksFileOf(before), ...target()]);
+    await published(before);
     const log = path.join(workDir, 'push.log');
 
     const run = await linksOnTerminal(
@@ -758,7 +891,7 @@ describeWithEmulator('against the emulator', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toContain('Careful: this push removes 1 record. Type "yes" to apply it:');
     const written = await readFile(log, 'utf8');
-    expect(written).toContain('  removed sites1 record 3 (id "c")');
+    expect(written).toContain('  removed sites1 c "SERVER 3" from place 3');
     expect(written).toContain('Applied: 1 written, 1 deleted.');
     expect(written).not.toContain('Careful');
     expect(await pulled()).toBe(formatLinksFile(after));

@@ -1,5 +1,7 @@
 // Which project `npm start` runs the app against, with a real project's settings in .env.local
-// (as a release build wants them): in a copy of the tree, so the developer's own files stay out.
+// (as a release build wants them), and what `npm start -- --web` serves: the page, and the
+// editor at the page's own /edit/. In a copy of the tree, so the developer's own files stay out
+// and a test may save a source to see it built again.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
@@ -7,14 +9,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
 
+import { signIn } from '../../scripts/lib/auth_emulator.ts';
+import { demoSettings } from '../../scripts/lib/demo_settings.ts';
+import { DEMO_EDITOR } from '../../scripts/lib/local_editor.ts';
 import { freePort } from '../../scripts/lib/ports.ts';
 import { descendants, isRunning } from '../../scripts/lib/processes.ts';
 import { waitForOutput } from '../support/child_output';
 import { describeWithEmulator, OWNER_AUTHORIZATION } from '../support/emulator';
 import { envFileText, LIVE_PROJECT_ID, LIVE_SETTINGS } from '../support/live_project';
 import { copyTree } from '../support/tree_copy';
-
-import { demoSettings } from '../../scripts/lib/demo_settings.ts';
 
 const FIREBASE_SETTINGS = [
   ...Object.keys(LIVE_SETTINGS),
@@ -43,6 +46,42 @@ function expoSettings(start: ChildProcess): Record<string, string | undefined> {
   return Object.fromEntries(FIREBASE_SETTINGS.map((name) => [name, environ[name]]));
 }
 
+interface _Started {
+  readonly child: ChildProcess;
+  /** What it printed up to the line waited for. */
+  readonly output: string;
+  /** Stops it, and whatever it left running. */
+  readonly stop: () => Promise<void>;
+}
+
+/** Runs scripts/start.ts of the copy until it prints `readyText`. */
+async function startInTree(
+  args: string[],
+  env: Record<string, string>,
+  readyText: string,
+): Promise<_Started> {
+  const child = spawn(process.execPath, [path.join(tree, 'scripts', 'start.ts'), ...args], {
+    cwd: tree,
+    env: { ...process.env, CI: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const gone = new Promise((resolve) => child.once('exit', resolve));
+  let started: number[] = [];
+  const stop = async () => {
+    if (isRunning(child.pid!)) child.kill('SIGTERM');
+    await gone;
+    for (const pid of started) if (isRunning(pid)) process.kill(pid, 'SIGKILL');
+  };
+  try {
+    const output = await waitForOutput(child, readyText);
+    started = descendants(child.pid!);
+    return { child, output, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
 /** Runs scripts/start.ts of the copy until Metro waits, then hands it to `check`. */
 async function whileStarted(
   args: string[],
@@ -50,67 +89,100 @@ async function whileStarted(
   check: (start: ChildProcess, output: string) => Promise<void> | void,
 ): Promise<void> {
   const metroPort = await freePort();
-  const start = spawn(
-    process.execPath,
-    [path.join(tree, 'scripts', 'start.ts'), ...args, '--port', String(metroPort)],
-    { cwd: tree, env: { ...process.env, CI: '1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  const { child, output, stop } = await startInTree(
+    [...args, '--port', String(metroPort)],
+    env,
+    `Waiting on http://localhost:${metroPort}`,
   );
-  let started: number[] = [];
   try {
-    const output = await waitForOutput(start, `Waiting on http://localhost:${metroPort}`);
-    started = descendants(start.pid!);
-    await check(start, output);
+    await check(child, output);
   } finally {
-    const gone = new Promise((resolve) => start.once('exit', resolve));
-    if (isRunning(start.pid!)) start.kill('SIGTERM');
-    await gone;
-    for (const pid of started) if (isRunning(pid)) process.kill(pid, 'SIGKILL');
+    await stop();
+  }
+}
+
+/** Saves `file` changed by `change` until `text` is printed, then as it was. */
+async function whileChanged(
+  start: ChildProcess,
+  file: string,
+  change: (source: string) => string,
+  text: string,
+): Promise<void> {
+  const before = readFileSync(file, 'utf8');
+  const after = change(before);
+  expect(after).not.toBe(before);
+  await writeFile(file, after);
+  try {
+    await waitForOutput(start, text);
+  } finally {
+    await writeFile(file, before);
   }
 }
 
 describeWithEmulator('npm start -- --web', () => {
-  it(
-    'serves the web page reading the seeded emulator, and builds it again when a source is saved',
-    async () => {
-      const [emulatorPort, port] = [await freePort(), await freePort()];
-      const start = spawn(
-        process.execPath,
-        [path.join(tree, 'scripts', 'start.ts'), '--web', '--port', String(port)],
-        {
-          cwd: tree,
-          env: { ...process.env, CI: '1', KORVANE_EMULATOR_PORT: String(emulatorPort) },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
-      let started: number[] = [];
-      try {
-        const url = `http://127.0.0.1:${port}/`;
-        await waitForOutput(start, `The web page: ${url}`);
-        started = descendants(start.pid!);
-        const page = await (await fetch(url)).text();
-        expect(page).toContain(
-          `EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST&quot;:&quot;127.0.0.1:${emulatorPort}&quot;`,
-        );
-        expect(page).toContain('demo-korvane');
+  let web: _Started | undefined;
+  let emulatorPort: number;
+  let url: string;
 
-        const texts = path.join(tree, 'src', 'core', 'page', 'page_texts.ts');
-        const before = readFileSync(texts, 'utf8');
-        await writeFile(texts, before.replace('Tidak ada link tersedia', 'Belum ada link'));
-        try {
-          await waitForOutput(start, 'The web page was rebuilt');
-        } finally {
-          await writeFile(texts, before);
-        }
-        expect(await (await fetch(url)).text()).toContain('Belum ada link');
-      } finally {
-        const gone = new Promise((resolve) => start.once('exit', resolve));
-        if (isRunning(start.pid!)) start.kill('SIGTERM');
-        await gone;
-        for (const pid of started) if (isRunning(pid)) process.kill(pid, 'SIGKILL');
-      }
-    },
-    START_TIMEOUT_MS,
-  );
+  beforeAll(async () => {
+    const port = await freePort();
+    emulatorPort = await freePort();
+    url = `http://127.0.0.1:${port}/`;
+    // The editor is told last, once the page's server that serves it is up.
+    web = await startInTree(
+      ['--web', '--port', String(port)],
+      { KORVANE_EMULATOR_PORT: String(emulatorPort) },
+      `the password ${DEMO_EDITOR.password}.`,
+    );
+  }, START_TIMEOUT_MS);
+
+  afterAll(() => web?.stop(), START_TIMEOUT_MS);
+
+  it('serves the web page reading the seeded emulator, and builds it again when a source is saved', async () => {
+    expect(web!.output).toContain(`The web page: ${url}`);
+    const page = await (await fetch(url)).text();
+    expect(page).toContain(
+      `EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST&quot;:&quot;127.0.0.1:${emulatorPort}&quot;`,
+    );
+    expect(page).toContain('demo-korvane');
+
+    await whileChanged(
+      web!.child,
+      path.join(tree, 'src', 'core', 'page', 'page_texts.ts'),
+      (source) => source.replace('Tidak ada link tersedia', 'Belum ada link'),
+      'The web page was rebuilt',
+    );
+    expect(await (await fetch(url)).text()).toContain('Belum ada link');
+  });
+
+  it("serves the editor at the page's own /edit/, signing in on the Auth emulator, and builds it again when a source is saved", async () => {
+    const [, editorUrl, authHost] =
+      /Editor: (\S+) \(Auth emulator at http:\/\/(\S+)\)/.exec(web!.output) ?? [];
+    expect(editorUrl).toBe(`${url}edit/`);
+    const editor = await fetch(editorUrl!);
+    expect(editor.status).toBe(200);
+    expect(await editor.text()).toContain('<title>Editor tautan TALOK21</title>');
+    // The site's policy for /edit/, the emulators standing in for Firestore and sign-in.
+    const policy = editor.headers.get('content-security-policy');
+    expect(policy).toContain(
+      `connect-src 'self' http://127.0.0.1:${emulatorPort} http://${authHost}`,
+    );
+    expect(policy).toContain(`frame-src 'self' http://${authHost}`);
+    await expect(
+      signIn(authHost!, DEMO_EDITOR.email, DEMO_EDITOR.password),
+    ).resolves.toHaveProperty('idToken');
+
+    await whileChanged(
+      web!.child,
+      path.join(tree, 'src', 'editor', 'editor_texts.ts'),
+      (source) => source.replace("signInHeading: 'Masuk',", "signInHeading: 'Masuk dulu',"),
+      'The editor was rebuilt',
+    );
+    const script = /src="(\/edit\/[^"]+\.js)"/.exec(await (await fetch(editorUrl!)).text())?.[1];
+    const built = await (await fetch(new URL(script!, url))).text();
+    // Not toContain: a failure would print the whole bundle.
+    expect(built.includes('"Masuk dulu"')).toBe(true);
+  });
 });
 
 describeWithEmulator('npm start, with a real project in .env.local', () => {

@@ -59,7 +59,7 @@ async function signIn(page: Page, email: string): Promise<void> {
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Kata sandi').fill(password);
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await page.getByLabel('Judul server 1').waitFor();
+  await page.getByLabel('Judul server 1', { exact: true }).waitFor();
 }
 
 /** Google's sign-in from the editor page, the emulator's page in Google's place: a new account. */
@@ -69,6 +69,18 @@ async function signInWithGoogle(page: Page, email: string): Promise<void> {
   await page.locator('#email-input').fill(email);
   await page.locator('#sign-in').click();
   await page.getByText(editorTexts.notAnEditor(email)).waitFor();
+}
+
+/** The bar's outcome once it says `text`: it must be in the phone's screen and a live region. */
+async function outcomeInView(page: Page, text: string): Promise<void> {
+  const outcome = page.getByRole('status').filter({ hasText: text });
+  await outcome.waitFor();
+  await expect(
+    outcome.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    }),
+  ).resolves.toBe(true);
 }
 
 /** The server buttons of the visitor page, in order: its links but the one contact seeded. */
@@ -137,7 +149,7 @@ describeInBrowser('the editor page', () => {
       'SERVER 1 turun ke urutan 2',
     ]);
     await page.getByRole('button', { name: 'Terbitkan' }).click();
-    await page.getByText('Terbit. Pengunjung melihat perubahan ini').waitFor();
+    await outcomeInView(page, 'Terbit. Pengunjung melihat perubahan ini');
     await expect(page.locator('.plan-words li').allInnerTexts()).resolves.toEqual([
       'Belum ada perubahan.',
     ]);
@@ -179,25 +191,146 @@ describeInBrowser('the editor page', () => {
     await context.close();
   });
 
-  it('refuses to overwrite a change made meanwhile, says so and offers to reload', async () => {
+  it('refuses to overwrite a change made meanwhile, and makes the other edits again on it', async () => {
     const { context, page } = await openPhonePage(browser);
     await signIn(page, await editorAccount());
     await page.getByLabel('Judul server 1').fill('DARI EDITOR');
+    await page.getByLabel('Alamat server 2').fill('https://dua.example.com/');
     await writeDocuments(process.env.KORVANE_E2E_EMULATOR_HOST ?? '', PROJECT_ID, 'sites1', {
       '01': { id: '01', title: 'DARI KONSOL', url: 'https://konsol.example.com/' },
     });
     await page.getByRole('button', { name: 'Terbitkan' }).click();
-    await page.getByText('Data berubah sejak dimuat').waitFor();
-    await page.getByRole('button', { name: 'Muat ulang' }).click();
-    await page.waitForFunction(
-      () =>
-        (document.getElementById('server-title-1') as HTMLInputElement | null)?.value ===
-        'DARI KONSOL',
+    await outcomeInView(page, 'Data berubah sejak dimuat');
+    await page
+      .getByRole('status')
+      .filter({ hasText: 'Diubah juga di tempat lain: DARI EDITOR' })
+      .waitFor();
+    // The record both changed shows the project's version; the other edit stands.
+    await expect(page.getByLabel('Judul server 1').inputValue()).resolves.toBe('DARI KONSOL');
+    await expect(page.getByLabel('Alamat server 2').inputValue()).resolves.toBe(
+      'https://dua.example.com/',
     );
+    const conflicts = page.getByRole('region', { name: 'Bentrok: diubah juga di tempat lain' });
+    await expect(conflicts.locator('.version').allInnerTexts()).resolves.toEqual([
+      'Versi Anda: DARI EDITOR: https://server1.example.com/',
+      'Versi terbaru: DARI KONSOL: https://konsol.example.com/',
+    ]);
     expect((await visitorServers(browser))[0]).toEqual([
       'DARI KONSOL',
       'https://konsol.example.com/',
     ]);
+
+    await conflicts.getByRole('button', { name: 'Pakai versi saya' }).click();
+    await expect(page.getByLabel('Judul server 1').inputValue()).resolves.toBe('DARI EDITOR');
+    await expect(page.locator('.plan-words li').allInnerTexts()).resolves.toEqual([
+      'DARI KONSOL berganti judul menjadi DARI EDITOR',
+      'alamat DARI EDITOR menjadi https://server1.example.com/',
+      'alamat SERVER 2 menjadi https://dua.example.com/',
+    ]);
+    await page.getByRole('button', { name: 'Terbitkan' }).click();
+    await outcomeInView(page, 'Terbit.');
+    expect(await visitorServers(browser)).toEqual([
+      ['DARI EDITOR', 'https://server1.example.com/'],
+      ['SERVER 2', 'https://dua.example.com/'],
+      ['SERVER 3', 'https://server3.example.com/'],
+    ]);
+    await context.close();
+  });
+
+  it('keeps the draft through a reload, asks before leaving it, and throws it away when asked', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await signIn(page, await editorAccount());
+    await page.getByLabel('Alamat server 2').fill('https://dua.example.com/');
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.accept();
+    });
+    await page.reload();
+    await page.getByLabel('Alamat server 2').waitFor();
+    await expect(page.getByLabel('Alamat server 2').inputValue()).resolves.toBe(
+      'https://dua.example.com/',
+    );
+    await outcomeInView(page, 'Perubahan yang belum diterbitkan dipulihkan');
+    expect(asked).toEqual(['beforeunload']);
+
+    // By the keyboard: after the reload, Playwright's own check of what is under the pointer
+    // finds the plan's section over the button, though a tap there presses it.
+    await page.getByRole('button', { name: 'Buang perubahan' }).press('Enter');
+    await expect(page.getByLabel('Alamat server 2').inputValue()).resolves.toBe(
+      'https://server2.example.com/',
+    );
+    await outcomeInView(page, 'Perubahan dibuang.');
+    await page.reload();
+    await expect(page.getByLabel('Alamat server 2').inputValue()).resolves.toBe(
+      'https://server2.example.com/',
+    );
+    expect(asked).toEqual(['beforeunload', 'confirm']);
+    await context.close();
+  });
+
+  it('previews the draft through the visitor page itself, its links inert', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await signIn(page, await editorAccount());
+    await page.getByLabel('Judul server 2').fill('SERVER DUA');
+    await page.getByRole('button', { name: 'Turunkan SERVER 1' }).click();
+    await page.getByRole('button', { name: 'Pratinjau' }).click();
+    const preview = page.frameLocator('iframe[title="Pratinjau halaman pengunjung"]');
+    await preview.getByRole('link', { name: 'SERVER 3' }).waitFor();
+    await expect(
+      preview
+        .locator('#servers a')
+        .evaluateAll((links) =>
+          links.map((link) => [link.getAttribute('aria-label'), link.getAttribute('href')]),
+        ),
+    ).resolves.toEqual([
+      ['SERVER DUA', 'https://server2.example.com/'],
+      ['SERVER 1', 'https://server1.example.com/'],
+      ['SERVER 3', 'https://server3.example.com/'],
+    ]);
+    await expect(preview.locator('.description').innerText()).resolves.toBe('Situs resmi.');
+    await preview.getByRole('link', { name: 'SERVER 1' }).click();
+    await expect(
+      preview
+        .locator('body')
+        .evaluate(() => (window as unknown as { __korvaneOpens: unknown[] }).__korvaneOpens.length),
+    ).resolves.toBe(0);
+    expect(context.pages()).toHaveLength(1);
+    await page.getByRole('button', { name: 'Tutup pratinjau' }).click();
+    await expect(page.locator('iframe').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('scrolls the page while a row is dragged near the foot of the screen', async () => {
+    await site.seed({
+      sites1: Object.fromEntries(
+        Array.from({ length: 20 }, (_, index) => [
+          String(index + 1).padStart(2, '0'),
+          server(index + 1),
+        ]),
+      ),
+    });
+    const { context, page } = await openPhonePage(browser);
+    await signIn(page, await editorAccount());
+    const handle = page.getByRole('button', {
+      name: 'Seret untuk memindahkan SERVER 1',
+      exact: true,
+    });
+    const from = (await handle.boundingBox())!;
+    const barTop = await page
+      .locator('.publish-bar')
+      .evaluate((bar) => bar.getBoundingClientRect().top);
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2, barTop - 20, { steps: 8 });
+    await page.waitForFunction(() => window.scrollY > 1000);
+    await page.mouse.up();
+    const place = await page
+      .locator('.server-title')
+      .evaluateAll((titles) =>
+        titles.findIndex((title) => (title as HTMLInputElement).value === 'SERVER 1'),
+      );
+    expect(place).toBeGreaterThan(5);
     await context.close();
   });
 
@@ -230,10 +363,28 @@ describeInBrowser('the editor page', () => {
     );
     expect(await page.getByRole('button', { name: 'Terbitkan' }).isDisabled()).toBe(true);
 
-    // A new server's stand-in title is selected, so typing replaces it.
+    // A new server's stand-in title is selected, so typing replaces it; its empty address is
+    // no error until it is left.
+    await page.getByLabel('Alamat server 1').fill('https://satu.example.com/');
     await page.getByRole('button', { name: 'Tambah server' }).click();
     await page.keyboard.type('SERVER EMPAT');
     await expect(page.getByLabel('Judul server 3').inputValue()).resolves.toBe('SERVER EMPAT');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('.finding.error').count()).resolves.toBe(0);
+    await page.keyboard.press('Tab');
+    await expect(page.locator('.server .finding.error').textContent()).resolves.toMatch(
+      /^Server 3: alamat "" tidak akan dibuka aplikasi/,
+    );
+
+    // Spaces at the ends are taken off as they come, and the field says so; inner ones stay.
+    await page.getByLabel('Alamat server 3').fill(' https://empat.example.com/ ');
+    await expect(page.getByLabel('Alamat server 3').inputValue()).resolves.toBe(
+      'https://empat.example.com/',
+    );
+    await page.locator('#server-url-3-trimmed').waitFor();
+    await expect(page.locator('.finding.error').count()).resolves.toBe(0);
+    await page.getByLabel('Alamat server 3').fill('https://empat.example.com/a b');
+    await expect(page.locator('.server .finding.error').count()).resolves.toBe(1);
     await context.close();
   });
 

@@ -14,6 +14,7 @@ it.each(['--help', '-h'])('prints its own help for %s, and starts nothing', asyn
   );
   expect(stdout).toMatch(/^npm start \[-- OPTIONS\]: the app against a local Firestore emulator/);
   expect(stdout).toContain('npm start -- --web ');
+  expect(stdout).toContain('the editor page at its /edit/');
   expect(stdout).toContain('KORVANE_EMULATOR_PORT=N npm start');
   expect(`${stdout}${stderr}`).not.toMatch(/emulator running|Waiting on/);
 });

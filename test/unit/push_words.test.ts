@@ -3,32 +3,32 @@ import type { LinkRecord } from '../../src/core/links/links_records.ts';
 import { describePlan } from '../../scripts/links/push_words.ts';
 import { a, b, c, record, servers, stored, storedAs } from '../support/plan_records';
 
+/** The plan's lines for a push of these servers to a project holding these documents. */
+function told(held: StoredDocument[], sites1: LinkRecord[]): string[] {
+  const file = { sites1, sosmed1: [] };
+  return describePlan(planPush(stored(held), file), file);
+}
+
 describe("the plan of a push, in the terminal's words", () => {
   it('tells a removal from the middle as one removal, the rest renumbered', () => {
-    const plan = planPush(stored(storedAs([a!, b!, c!])), { sites1: [a!, c!], sosmed1: [] });
-
-    expect(describePlan(plan)).toEqual([
-      'removed sites1 record 2 (id "b"): id "b", title "SERVER 2", url "https://b.example/"',
+    expect(told(storedAs([a!, b!, c!]), [a!, c!])).toEqual([
+      'removed sites1 b "SERVER 2" from place 2: url "https://b.example/"',
       'renumbered: 1 record of sites1, unchanged, takes a new document id, as the places before it changed',
       'In documents: 1 to write, 1 to delete, in one commit.',
     ]);
   });
 
   it('tells a list that grows past 99 records as one addition and renumbering, no removal', () => {
-    const plan = planPush(stored(storedAs(servers(99))), { sites1: servers(100), sosmed1: [] });
-
-    expect(describePlan(plan)).toEqual([
-      'added   sites1 record 100 (id "s99"): id "s99", title "SERVER 99", url "https://s99.example/"',
+    expect(told(storedAs(servers(99)), servers(100))).toEqual([
+      'added   sites1 s99 "SERVER 99" at place 100: url "https://s99.example/"',
       "renumbered: 99 records of sites1, unchanged, take new document ids, as sites1's ids now have 3 digits (01 → 001)",
       'In documents: 100 to write, 99 to delete, in one commit.',
     ]);
   });
 
   it('tells a record taken to the top as one move, not as every record moving', () => {
-    const plan = planPush(stored(storedAs([a!, b!, c!])), { sites1: [c!, a!, b!], sosmed1: [] });
-
-    expect(describePlan(plan)).toEqual([
-      'moved   sites1 record 1 (id "c") from place 3 to 1',
+    expect(told(storedAs([a!, b!, c!]), [c!, a!, b!])).toEqual([
+      'moved   sites1 c "SERVER 3" from place 3 to place 1',
       'renumbered: 2 records of sites1, unchanged, take new document ids, as the places before them changed',
       'In documents: 3 to write, 0 to delete, in one commit.',
     ]);
@@ -38,13 +38,15 @@ describe("the plan of a push, in the terminal's words", () => {
     [
       'an edited link',
       [a!, record('b', 'SERVER 2', 'https://b.example/new'), c!],
-      ['edited  sites1 record 2 (id "b"): url "https://b.example/" → "https://b.example/new"'],
+      [
+        'edited  sites1 b "SERVER 2" at place 2: url "https://b.example/" → "https://b.example/new"',
+      ],
     ],
     [
       'a record moved and edited',
       [record('c', 'SERVER THREE'), a!, b!],
       [
-        'moved   sites1 record 1 (id "c") from place 3 to 1, and edited: title "SERVER 3" → "SERVER THREE"',
+        'moved   sites1 c "SERVER THREE" from place 3 to place 1, and edited: title "SERVER 3" → "SERVER THREE"',
         'renumbered: 2 records of sites1, unchanged, take new document ids, as the places before them changed',
       ],
     ],
@@ -52,13 +54,20 @@ describe("the plan of a push, in the terminal's words", () => {
       'a record given a new id',
       [a!, record('x', 'SERVER 2', 'https://b.example/'), c!],
       [
-        'removed sites1 record 2 (id "b"): id "b", title "SERVER 2", url "https://b.example/"',
-        'added   sites1 record 2 (id "x"): id "x", title "SERVER 2", url "https://b.example/"',
+        'removed sites1 b "SERVER 2" from place 2: url "https://b.example/"',
+        'added   sites1 x "SERVER 2" at place 2: url "https://b.example/"',
+      ],
+    ],
+    [
+      'an id that is no plain word, quoted',
+      [a!, record('two b', 'SERVER 2', 'https://b.example/'), c!],
+      [
+        'removed sites1 b "SERVER 2" from place 2: url "https://b.example/"',
+        'added   sites1 "two b" "SERVER 2" at place 2: url "https://b.example/"',
       ],
     ],
   ])('tells %s', (_case, wanted, lines) => {
-    const plan = planPush(stored(storedAs([a!, b!, c!])), { sites1: wanted, sosmed1: [] });
-    expect(describePlan(plan).slice(0, -1)).toEqual(lines);
+    expect(told(storedAs([a!, b!, c!]), wanted).slice(0, -1)).toEqual(lines);
   });
 
   it('tells a stored document that is no record, or a field that is none, in full', () => {
@@ -66,22 +75,34 @@ describe("the plan of a push, in the terminal's words", () => {
       { id: 'x1', fields: { title: 'NO ID' }, version: 'vx1' },
       { id: '01', fields: { ...a!, note: 'x' }, version: 'v01' },
     ];
-    const plan = planPush(stored(odd), { sites1: [a!], sosmed1: [] });
-    expect(describePlan(plan)).toEqual([
-      'removed sites1 record 1: title "NO ID"',
-      'edited  sites1 record 1 (id "a"): "note" "x" → (none)',
+    expect(told(odd, [a!])).toEqual([
+      'removed sites1 (no id) "NO ID" from place 1',
+      'edited  sites1 a "SERVER 1" at place 1: "note" "x" → (none)',
       'In documents: 1 to write, 1 to delete, in one commit.',
     ]);
   });
 
   it('has nothing to say when the project holds the records', () => {
-    const plan = planPush(stored(storedAs([a!, b!])), { sites1: [a!, b!], sosmed1: [] });
-    expect(describePlan(plan)).toEqual([]);
+    expect(told(storedAs([a!, b!]), [a!, b!])).toEqual([]);
+  });
+
+  it.each<[string, StoredDocument[], LinkRecord[], boolean]>([
+    ['a project that holds nothing', [], [a!, b!], true],
+    ['a project that holds some of the records', storedAs([a!]), [a!, b!], false],
+    [
+      'a project that holds only what is no record',
+      [{ id: 'x', fields: {}, version: 'v' }],
+      [a!],
+      false,
+    ],
+  ])('asks whether the project id is right on a push to %s', (_case, held, wanted, asks) => {
+    const last =
+      'The project holds no records, so every record will be added: is the project id right?';
+    expect(told(held, wanted).at(-1) === last).toBe(asks);
   });
 
   it('says when it needs several commits, before anything is asked', () => {
-    const plan = planPush(stored([]), { sites1: servers(600), sosmed1: [] });
-    expect(describePlan(plan).at(-1)).toBe(
+    expect(told([], servers(600))).toContain(
       'In documents: 600 to write, 0 to delete, in 2 commits, over the 500 writes or 10 MiB that one takes: visitors may see a mix for a moment; a failure is undone afterwards.',
     );
   });

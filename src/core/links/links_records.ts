@@ -36,6 +36,21 @@ export function documentIdWidth(count: number): number {
   return Math.max(2, String(count).length);
 }
 
+/**
+ * An id for a new record: a number no record of its list has, padded as the ids are. A record's
+ * `id` is how a plan tells a record that moved from one removed and another added.
+ */
+export function unusedId(records: readonly LinkRecord[]): string {
+  const taken = new Set(records.map((record) => record.id));
+  const highest = Math.max(
+    0,
+    ...records.map((record) => Number(record.id)).filter(Number.isInteger),
+  );
+  let number = highest + 1;
+  while (taken.has(String(number).padStart(2, '0'))) number += 1;
+  return String(number).padStart(2, '0');
+}
+
 /** How a message names a record: its collection, its place counted from 1, and its id. */
 export function recordLabel(collection: CollectionName, index: number, record?: unknown): string {
   const id =

@@ -16,6 +16,9 @@ export interface FirestoreServiceOptions {
   readonly timeoutMs?: number;
 }
 
+/** What a bloc reads its list through: this service, or the records an editor previews. */
+export type LinkStore = Pick<FirestoreService, 'getServerUrls' | 'getSocmedUrls'>;
+
 /**
  * The app's only access to its data: whole-collection reads of "sites1" and "sosmed1", over
  * Firestore's REST interface with no Firebase code, whatever the class's name says.

@@ -99,6 +99,15 @@ export function linkAddress(link: string): string | undefined {
   return opensLink(link) ? uriText(link) : undefined;
 }
 
+/** The link without the spaces and control characters at its ends, which no link may have. */
+export function trimmedLink(link: string): string {
+  let start = 0;
+  let end = link.length;
+  while (start < end && _isSpaceOrControl(link.charCodeAt(start))) start += 1;
+  while (end > start && _isSpaceOrControl(link.charCodeAt(end - 1))) end -= 1;
+  return link.slice(start, end);
+}
+
 function _schemeOf(link: string): string {
   return link.slice(0, link.indexOf(':')).toLowerCase();
 }

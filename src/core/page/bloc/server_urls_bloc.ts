@@ -1,4 +1,4 @@
-import type { FirestoreService } from '../firebase_services.ts';
+import type { LinkStore } from '../firebase_services.ts';
 import { Bloc } from './bloc.ts';
 import { loadLinkList } from './link_list_load.ts';
 import { LoadUrls, type ServerUrlsEvent } from './server_urls_event.ts';
@@ -18,9 +18,9 @@ export class ServerUrlsBloc extends Bloc<ServerUrlsEvent, ServerUrlsState> {
     error: () => new UrlsError(),
   });
 
-  readonly firestoreService: FirestoreService;
+  readonly firestoreService: LinkStore;
 
-  constructor(firestoreService: FirestoreService) {
+  constructor(firestoreService: LinkStore) {
     super(new UrlsInitial());
     this.firestoreService = firestoreService;
     this.on(LoadUrls, this._onLoadUrls);

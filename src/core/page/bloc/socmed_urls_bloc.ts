@@ -1,4 +1,4 @@
-import type { FirestoreService } from '../firebase_services.ts';
+import type { LinkStore } from '../firebase_services.ts';
 import { Bloc } from './bloc.ts';
 import { loadLinkList } from './link_list_load.ts';
 import { LoadSocmeds, type SocmedUrlsEvent } from './socmed_urls_event.ts';
@@ -18,9 +18,9 @@ export class SocmedUrlsBloc extends Bloc<SocmedUrlsEvent, SocmedUrlsState> {
     error: () => new SocmedUrlsError(),
   });
 
-  readonly firestoreService: FirestoreService;
+  readonly firestoreService: LinkStore;
 
-  constructor(firestoreService: FirestoreService) {
+  constructor(firestoreService: LinkStore) {
     super(new SocmedUrlsInitial());
     this.firestoreService = firestoreService;
     this.on(LoadSocmeds, this._onLoadSocmeds);
