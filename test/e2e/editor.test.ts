@@ -242,9 +242,10 @@ describeInBrowser('the editor page', () => {
     await signIn(page, await editorAccount());
     await page.getByLabel('Alamat server 2').fill('https://dua.example.com/');
     const asked: string[] = [];
+    let answer = true;
     page.on('dialog', (dialog) => {
       asked.push(dialog.type());
-      void dialog.accept();
+      void (answer ? dialog.accept() : dialog.dismiss());
     });
     await page.reload();
     await page.getByLabel('Alamat server 2').waitFor();
@@ -253,6 +254,14 @@ describeInBrowser('the editor page', () => {
     );
     await outcomeInView(page, 'Perubahan yang belum diterbitkan dipulihkan');
     expect(asked).toEqual(['beforeunload']);
+    // Signing out asks too; kept from it, the draft is still there.
+    answer = false;
+    await page.getByRole('button', { name: 'Keluar' }).click();
+    expect(asked).toEqual(['beforeunload', 'confirm']);
+    await expect(page.getByLabel('Alamat server 2').inputValue()).resolves.toBe(
+      'https://dua.example.com/',
+    );
+    answer = true;
 
     // By the keyboard: after the reload, Playwright's own check of what is under the pointer
     // finds the plan's section over the button, though a tap there presses it.
@@ -265,7 +274,7 @@ describeInBrowser('the editor page', () => {
     await expect(page.getByLabel('Alamat server 2').inputValue()).resolves.toBe(
       'https://server2.example.com/',
     );
-    expect(asked).toEqual(['beforeunload', 'confirm']);
+    expect(asked).toEqual(['beforeunload', 'confirm', 'confirm']);
     await context.close();
   });
 
