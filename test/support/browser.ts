@@ -136,10 +136,14 @@ export async function showHome(page: Page): Promise<void> {
 
 /** Waits until the page shows both lists: no spinner in the list, no grey bar for the contacts. */
 export async function pageDrawn(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelector('#servers .progress, #contacts .placeholder') === null &&
-      document.getElementById('servers') !== null,
+  await page.waitForFunction(pageIsDrawn);
+}
+
+/** Whether the page shows both lists; run in the page, so any engine's tests can wait for it. */
+export function pageIsDrawn(): boolean {
+  return (
+    document.querySelector('#servers .progress, #contacts .placeholder') === null &&
+    document.getElementById('servers') !== null
   );
 }
 
