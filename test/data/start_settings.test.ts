@@ -103,17 +103,22 @@ async function whileStarted(
 
 /** Saves `file` changed by `change` until `text` is printed, then as it was. */
 async function whileChanged(
-  start: ChildProcess,
   file: string,
   change: (source: string) => string,
-  text: string,
-): Promise<void> {
+  served: () => Promise<boolean>,
+): Promise<boolean> {
   const before = readFileSync(file, 'utf8');
   const after = change(before);
   expect(after).not.toBe(before);
   await writeFile(file, after);
   try {
-    await waitForOutput(start, text);
+    // What is served, not a line of the log: a save of a file both builds share logs twice,
+    // and the second line can come after the next save.
+    for (let tries = 0; tries < 150; tries++) {
+      if (await served()) return true;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    return false;
   } finally {
     await writeFile(file, before);
   }
@@ -146,13 +151,12 @@ describeWithEmulator('npm start -- --web', () => {
     );
     expect(page).toContain('demo-korvane');
 
-    await whileChanged(
-      web!.child,
+    const rebuilt = whileChanged(
       path.join(tree, 'src', 'core', 'page', 'page_texts.ts'),
       (source) => source.replace('Tidak ada link tersedia', 'Belum ada link'),
-      'The web page was rebuilt',
+      async () => (await (await fetch(url)).text()).includes('Belum ada link'),
     );
-    expect(await (await fetch(url)).text()).toContain('Belum ada link');
+    await expect(rebuilt).resolves.toBe(true);
   });
 
   it("serves the editor at the page's own /edit/, signing in on the Auth emulator, and builds it again when a source is saved", async () => {
@@ -172,16 +176,17 @@ describeWithEmulator('npm start -- --web', () => {
       signIn(authHost!, DEMO_EDITOR.email, DEMO_EDITOR.password),
     ).resolves.toHaveProperty('idToken');
 
-    await whileChanged(
-      web!.child,
+    const builtScript = async () => {
+      const page = await (await fetch(editorUrl!)).text();
+      const script = /src="(\/edit\/[^"]+\.js)"/.exec(page)?.[1] ?? '';
+      return (await fetch(new URL(script, url))).text();
+    };
+    const rebuilt = whileChanged(
       path.join(tree, 'src', 'editor', 'editor_texts.ts'),
       (source) => source.replace("signInHeading: 'Masuk',", "signInHeading: 'Masuk dulu',"),
-      'The editor was rebuilt',
+      async () => (await builtScript()).includes('"Masuk dulu"'),
     );
-    const script = /src="(\/edit\/[^"]+\.js)"/.exec(await (await fetch(editorUrl!)).text())?.[1];
-    const built = await (await fetch(new URL(script!, url))).text();
-    // Not toContain: a failure would print the whole bundle.
-    expect(built.includes('"Masuk dulu"')).toBe(true);
+    await expect(rebuilt).resolves.toBe(true);
   });
 });
 
