@@ -27,7 +27,16 @@ function _shell(files, forbidden, who) {
 }
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.dist-building-*/', '.expo/', 'test-results/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.dist-building-*/',
+      '.expo/',
+      'test-results/',
+      'functions/lib/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   reactHooks.configs.flat['recommended-latest'],
@@ -94,6 +103,12 @@ export default tseslint.config(
     ['src/platform/**'],
     ['web', 'editor', 'dom', 'features', 'core/links'],
     'The platform layer',
+  ),
+  // The page function of the rendered mode answers the page from the core alone.
+  ..._shell(
+    ['src/rendered/**'],
+    ['web', 'editor', 'dom', 'features', 'platform', 'korvane_app', 'core/links'],
+    'The page function',
   ),
   {
     // The browser's layer under the web page and the editor ships in the page: it stands on the

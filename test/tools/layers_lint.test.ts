@@ -29,6 +29,9 @@ const cases: readonly [file: string, from: string, refused: boolean][] = [
   ['src/core/links/links_plan.ts', 'react', true],
   ['scripts/links/site_check.ts', '../../src/web/page_view.ts', true],
   ['scripts/links/site_check.ts', '../../src/dom/elements.ts', true],
+  ['src/rendered/rendered_page.ts', '../web/page_html.ts', true],
+  ['src/rendered/rendered_page.ts', '../dom/elements', true],
+  ['src/rendered/rendered_page.ts', '../core/links/links_plan.ts', true],
   ['src/web/page_view.ts', '../core/page/page_model', false],
   ['src/web/page_view.ts', '../dom/elements', false],
   ['src/editor/editor_elements.ts', '../dom/elements.ts', false],
@@ -37,6 +40,7 @@ const cases: readonly [file: string, from: string, refused: boolean][] = [
   ['src/features/home/home_page.tsx', '../../platform/link_opening', false],
   ['src/editor/editor_page.ts', '../core/links/links_plan.ts', false],
   ['src/core/links/links_plan.ts', '../page/collections.ts', false],
+  ['src/rendered/rendered_page.ts', '../core/page/rendered_links.ts', false],
 ];
 
 const _lintEach = `
