@@ -1,8 +1,8 @@
 // `npm start`: the app against a local emulator seeded with sample links, so working on it needs
 // no cloud project and no credentials; `npm start -- --cloud`: the same against the real
 // project instead. `--web` serves the web page and the editor beside it, rebuilt on save;
-// without it Expo's development server runs for Android, and other arguments go to
-// `expo start`.
+// `--web --rendered` serves the site as the rendered mode deploys it, built once; without
+// `--web` Expo's development server runs for Android, and other arguments go to `expo start`.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -19,6 +19,7 @@ import {
   DEMO_EDITOR,
   startHostedEditor,
   startLocalEditor,
+  startRenderedSite,
   type LocalEditor,
 } from './lib/local_editor.ts';
 import { requireFreePort } from './lib/ports.ts';
@@ -33,6 +34,7 @@ const EMULATOR_HOST_SETTING = 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST';
 // Counting shows what it does against the local emulator, where the counts harm no one.
 const CLICK_COUNTS_SETTING = 'EXPO_PUBLIC_KORVANE_CLICK_COUNTS';
 const CLOUD_FLAG = '--cloud';
+const RENDERED_FLAG = '--rendered';
 /** Lets a test run its own `npm start` beside a developer's; the app follows whatever port it is. */
 const EMULATOR_PORT_SETTING = 'KORVANE_EMULATOR_PORT';
 const DEFAULT_METRO_PORT = 8081;
@@ -45,6 +47,10 @@ const _HELP = `npm start [-- OPTIONS]: the app against a local Firestore emulato
   npm start -- --web             the web page on http://127.0.0.1:8081/ instead, built again on save,
                                  and the editor page at its /edit/, built again on save too
                                  (either editor signs in on the Auth emulator, with a demo account it prints)
+  npm start -- --web --rendered  the site as the rendered mode deploys it, on the same address: a
+                                 production build, made once at start and not rebuilt on save, the page
+                                 answered by the page function (Hosting and Functions emulators) with the
+                                 links inside, the editor at its /edit/
   npm start -- --cloud           the same against the real project of .env.local: no emulator, no editor
   npm start -- --port N          another port for Expo's server, or with --web for the web page
                                  and its editor
@@ -55,7 +61,8 @@ Other arguments go to \`expo start\` (npx expo start --help), whose own --web is
 const WEB_FLAGS: ReadonlySet<string> = new Set(['--web', '-w']);
 const cloud = process.argv.includes(CLOUD_FLAG);
 const web = process.argv.some((arg) => WEB_FLAGS.has(arg));
-const expoArgs = process.argv.slice(2).filter((arg) => arg !== CLOUD_FLAG);
+const rendered = process.argv.includes(RENDERED_FLAG);
+const expoArgs = process.argv.slice(2).filter((arg) => arg !== CLOUD_FLAG && arg !== RENDERED_FLAG);
 
 let expo: ChildProcess | undefined;
 let webServer: WebDevServer | undefined;
@@ -72,7 +79,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
 watchParent();
 
 // `npm start --web` hands npm the flag and starts the wrong server: say so instead.
-const forgottenDash = forgottenDashHint('start', ['web', 'cloud', 'port', 'clear']);
+const forgottenDash = forgottenDashHint('start', ['web', 'cloud', 'port', 'clear', 'rendered']);
 if (forgottenDash) {
   console.error(`npm start: ${forgottenDash}`);
   process.exit(2);
@@ -82,6 +89,12 @@ if (forgottenDash) {
 if (process.argv.slice(2).some((arg) => arg === '--help' || arg === '-h')) {
   console.log(_HELP);
   process.exit(0);
+}
+
+const renderedMisuse = _renderedMisuse();
+if (renderedMisuse) {
+  console.error(`npm start: ${renderedMisuse}`);
+  process.exit(2);
 }
 
 main().catch(async (error) => {
@@ -135,12 +148,45 @@ async function main(): Promise<void> {
     startExpo(settings);
     return;
   }
+  if (rendered) {
+    console.log('Building the site and its page function for the rendered mode...');
+    const site = await startEditor(
+      startRenderedSite(LOCAL_PROJECT_ID, emulator.host, { port: metroPort(), settings }),
+    );
+    if (!site) return;
+    console.log(
+      `The web page, rendered: ${site.pageUrl} (the page function on the Functions emulator ` +
+        'answers it through the Hosting emulator, with the links inside it, read afresh at each ' +
+        'load: no cache here). A production build, made once at start and not rebuilt on save: ' +
+        'restart to see a change. Ctrl-C stops it.',
+    );
+    tellEditor(site.url, site.authHost);
+    return;
+  }
   // The page's own server serves the editor too, at its /edit/ as the site does: the same
   // origin, so the editor may frame the page.
   const editor = await startEditor(startLocalEditor(LOCAL_PROJECT_ID, emulator.host));
   if (!editor) return;
   const page = await startWebPage(settings, editor.build);
   if (page) tellEditor(`${page.url}${EDITOR_PATH}/`, editor.authHost);
+}
+
+/** Why `--rendered` cannot run as given; undefined when it can, or is not given. */
+function _renderedMisuse(): string | undefined {
+  if (!rendered) return undefined;
+  if (!web) {
+    return (
+      `${RENDERED_FLAG} is a mode of the web page: run \`npm start -- --web ${RENDERED_FLAG}\` ` +
+      '(the phone reads the links itself, rendered or not).'
+    );
+  }
+  if (cloud) {
+    return (
+      `${RENDERED_FLAG} runs against the local emulators only: drop ${CLOUD_FLAG}, or drop ` +
+      `${RENDERED_FLAG} for the page against the cloud project.`
+    );
+  }
+  return undefined;
 }
 
 /**

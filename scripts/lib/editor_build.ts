@@ -1,6 +1,7 @@
 // The editor page of the site, under /edit/: a bundle and a style sheet of its own, built by
 // esbuild from src/editor, so the visitor page does not carry a byte of it. Its settings are
-// those of the visitor page and where sign-in goes, checked as a production build checks them.
+// those of the visitor page, where sign-in goes and whether the page is rendered, checked as a
+// production build checks them.
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import esbuild from 'esbuild';
 import {
   authEmulatorSetting,
   readEditorReleaseSettings,
+  renderedPageSetting,
 } from '../../src/core/links/editor_settings.ts';
 import { settingNames } from '../../src/core/page/firebase_settings.ts';
 import { pageStart, pageTemplateUrl } from '../../src/web/page_html.ts';
@@ -38,7 +40,7 @@ export function editorBundleOptions(
   env: Settings,
 ): esbuild.BuildOptions & { write: false } {
   readEditorReleaseSettings(env);
-  const names = [...settingNames, authEmulatorSetting];
+  const names = [...settingNames, authEmulatorSetting, renderedPageSetting];
   const settings = Object.fromEntries(
     names.flatMap((name) => (env[name]?.trim() ? [[name, env[name]]] : [])),
   );

@@ -14,7 +14,7 @@ import {
   RENDERED_PAGE_FILE,
   RENDERED_SOURCE_FILE,
 } from '../../src/rendered/rendered_page.ts';
-import type { FirebaseConfig } from './firebase_config.ts';
+import { readFirebaseConfig, SITE_CONFIG, type FirebaseConfig } from './firebase_config.ts';
 import { REPO_ROOT } from './repo_paths.ts';
 import type { Settings } from './settings_files.ts';
 import { effectiveHeaders, type HeaderRule } from './static_host.ts';
@@ -93,4 +93,24 @@ function _offThePage(rule: HeaderRule): HeaderRule[] {
     { ...rule, headers: rule.headers.filter((header) => !caching.includes(header)) },
     { source: BESIDE_PAGE, headers: caching },
   ];
+}
+
+/**
+ * Makes the config a site build wrote beside its files the rendered mode's, for
+ * `firebase deploy --config`: its hosting section as renderedHosting gives it, and the built
+ * function's folder, from the config's own, where firebase-tools finds the function.
+ */
+export async function writeRenderedConfig(
+  siteDir: string,
+  functionDir: string = FUNCTIONS_DIR,
+): Promise<void> {
+  const file = path.join(siteDir, SITE_CONFIG);
+  const config = readFirebaseConfig(file);
+  if (!config.hosting) throw new Error(`${file} has no hosting section: build the site again.`);
+  const rendered = {
+    ...config,
+    hosting: renderedHosting(config.hosting),
+    functions: { source: path.relative(siteDir, path.resolve(functionDir)) },
+  };
+  await writeFile(file, `${JSON.stringify(rendered, null, 2)}\n`);
 }

@@ -1,22 +1,26 @@
 // The editor page for `npm start`: the Auth emulator with one demo editor account, and what the
 // editor is built with to sign in there and edit the local Firestore emulator. With `--web` the
 // page's own server builds it under its /edit/, on the page's origin as on the site; without,
-// the Hosting emulator serves it under the project's hosting headers. Either way /edit/ can be
-// tried at once on the local data.
+// the Hosting emulator serves it under the project's hosting headers; with `--web --rendered`
+// the Hosting emulator serves the whole site as a release builds it, the page function behind
+// it on the Functions emulator. Either way /edit/ can be tried at once on the local data.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { authEmulatorSetting } from '../../src/core/links/editor_settings.ts';
+import { authEmulatorSetting, renderedPageSetting } from '../../src/core/links/editor_settings.ts';
 import { createAccount, startAuthEmulator } from './auth_emulator.ts';
 import { demoSettings } from './demo_settings.ts';
 import type { RunningEmulator } from './emulator_process.ts';
 import { buildEditor, EDITOR_PATH, withAuthStandIn } from './editor_build.ts';
-import { FIREBASE_CONFIG } from './firebase_config.ts';
-import { startHostingEmulator } from './hosting_emulator.ts';
+import { FIREBASE_CONFIG, SITE_CONFIG } from './firebase_config.ts';
+import { buildRenderedFunction } from './function_build.ts';
+import { startHostingEmulator, type HostedSite } from './hosting_emulator.ts';
 import { freePort } from './ports.ts';
-import { hostingHeaderRules } from './static_host.ts';
+import type { Settings } from './settings_files.ts';
+import { hostingHeaderRules, type HeaderRule } from './static_host.ts';
 import type { DevEditor } from './web_dev.ts';
+import { buildSite } from './web_build.ts';
 
 /** The demo account: an editor with a verified address, as `editors add` would leave one. */
 export const DEMO_EDITOR = { email: 'editor@korvane.test', password: 'korvane-demo' } as const;
@@ -60,6 +64,70 @@ export async function startHostedEditor(
   projectId: string,
   firestoreHost: string,
 ): Promise<HostedEditor> {
+  const hosted = await _startHosted(projectId, firestoreHost, {
+    build: async (workDir, env) => {
+      await buildEditor(workDir, env);
+      return { siteDir: workDir, configFile: FIREBASE_CONFIG };
+    },
+    listen: (start) => _onPreferredPort(PREFERRED_EDITOR_PORT, start),
+  });
+  return { ...hosted, url: `${hosted.siteUrl}${EDITOR_PATH}/` };
+}
+
+export interface RenderedSite extends HostedEditor {
+  /** The page, as the page function answers it through Hosting. */
+  readonly pageUrl: string;
+}
+
+/**
+ * The site as a release of the rendered mode builds it (the page, the editor, the function),
+ * once, wired to the emulators: the Hosting emulator at `port` serves it under the site's own
+ * headers, the Functions emulator running the page function, which reads the Firestore
+ * emulator at each request, as Hosting's edge would on each miss.
+ * @param settings the environment the site is built in, its reads aimed at `firestoreHost`
+ */
+export async function startRenderedSite(
+  projectId: string,
+  firestoreHost: string,
+  { port, settings }: { port: number; settings: Settings },
+): Promise<RenderedSite> {
+  const hosted = await _startHosted(projectId, firestoreHost, {
+    build: async (workDir, env) => {
+      const siteDir = path.join(workDir, 'site');
+      const functionDir = path.join(workDir, 'function');
+      const built = { ...settings, ...env, [renderedPageSetting]: '1' };
+      await buildSite(siteDir, built);
+      await buildRenderedFunction(siteDir, built, functionDir);
+      return { siteDir, functionDir, configFile: path.join(siteDir, SITE_CONFIG) };
+    },
+    listen: (start) => start(port),
+  });
+  return { ...hosted, url: `${hosted.siteUrl}${EDITOR_PATH}/`, pageUrl: hosted.siteUrl };
+}
+
+interface _Built {
+  readonly siteDir: string;
+  /** The page function, built beside the site, which then answers the page. */
+  readonly functionDir?: string;
+  /** Whose hosting headers the site gets, the emulators standing in for Google's services. */
+  readonly configFile: string;
+}
+
+/**
+ * The Auth emulator with the demo editor, and the Hosting emulator serving what `build` made
+ * with the editor's settings in a folder of its own, on the port `listen` gives it.
+ */
+async function _startHosted(
+  projectId: string,
+  firestoreHost: string,
+  {
+    build,
+    listen,
+  }: {
+    build: (workDir: string, env: Settings) => Promise<_Built>;
+    listen: (start: (port: number) => Promise<HostedSite>) => Promise<HostedSite>;
+  },
+): Promise<LocalEditor & { readonly siteUrl: string }> {
   const authHost = await _freeHost();
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-editor-'));
   const stops: (() => Promise<void>)[] = [];
@@ -68,17 +136,20 @@ export async function startHostedEditor(
     await rm(workDir, { recursive: true, force: true });
   };
   try {
-    const build = await _editorBuild(projectId, firestoreHost, authHost);
-    await buildEditor(workDir, build.env);
+    const env = _editorEnv(projectId, firestoreHost, authHost);
+    const { siteDir, functionDir, configFile } = await build(workDir, env);
+    const headerRules = await _headerRules(firestoreHost, authHost, configFile);
     // Both at once: the site's headers need only the Auth emulator's address.
     const [auth, site] = await Promise.allSettled([
       _startAuth(projectId, authHost),
-      _onPreferredPort(PREFERRED_EDITOR_PORT, (port) =>
+      listen((port) =>
         startHostingEmulator({
-          siteDir: workDir,
-          configFile: FIREBASE_CONFIG,
-          headers: build.headerRules,
+          siteDir,
+          configFile,
+          headers: headerRules,
           port,
+          projectId,
+          ...(functionDir && { functionDir }),
         }),
       ),
     ]);
@@ -88,9 +159,9 @@ export async function startHostedEditor(
     if (auth.status === 'rejected') throw auth.reason;
     if (site.status === 'rejected') throw site.reason;
     return {
-      url: `${site.value.url}${EDITOR_PATH}/`,
+      siteUrl: site.value.url,
       authHost,
-      build,
+      build: { env, headerRules },
       exited: Promise.race([
         _authExited(auth.value),
         site.value.exited.then((how) => `the Hosting emulator: ${how}`),
@@ -114,9 +185,22 @@ async function _editorBuild(
   authHost: string,
 ): Promise<DevEditor> {
   return {
-    env: { ...demoSettings(projectId, firestoreHost), [authEmulatorSetting]: authHost },
-    headerRules: withAuthStandIn(await hostingHeaderRules(firestoreHost), authHost),
+    env: _editorEnv(projectId, firestoreHost, authHost),
+    headerRules: await _headerRules(firestoreHost, authHost),
   };
+}
+
+function _editorEnv(projectId: string, firestoreHost: string, authHost: string): Settings {
+  return { ...demoSettings(projectId, firestoreHost), [authEmulatorSetting]: authHost };
+}
+
+/** @param configFile the project's firebase.json unless given */
+async function _headerRules(
+  firestoreHost: string,
+  authHost: string,
+  configFile?: string,
+): Promise<HeaderRule[]> {
+  return withAuthStandIn(await hostingHeaderRules(firestoreHost, configFile), authHost);
 }
 
 /** The Auth emulator at `authHost`, holding the demo editor; stopped again if that fails. */

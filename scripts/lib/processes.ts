@@ -7,7 +7,7 @@ import type { Settings } from './settings_files.ts';
 export interface ProcessEnd {
   readonly code: number | null;
   readonly signal: NodeJS.Signals | null;
-  /** stdout and stderr as they came, interleaved; empty when shown instead. */
+  /** stdout and stderr as they came, interleaved; empty when shown (not echoed) instead. */
   readonly output: string;
 }
 
@@ -23,6 +23,8 @@ export interface RunOptions {
   readonly timeoutMs?: number;
   /** Passes the terminal through (input and output) instead of keeping the output. */
   readonly show?: boolean;
+  /** Passes the output on as it comes, and keeps it too: for a message that follows from it. */
+  readonly echo?: boolean;
   /** Names the program in the message when it cannot start at all. */
   readonly name: string;
 }
@@ -34,7 +36,7 @@ export interface RunOptions {
 export function runProcess(
   command: string,
   args: readonly string[],
-  { cwd, env, timeoutMs, show = false, name }: RunOptions,
+  { cwd, env, timeoutMs, show = false, echo = false, name }: RunOptions,
 ): Promise<ProcessEnd> {
   if (_stop.signal.aborted) {
     return Promise.reject(new Error(`${name} was not started: ${String(_stop.signal.reason)}`));
@@ -44,11 +46,17 @@ export function runProcess(
       cwd,
       env: env as NodeJS.ProcessEnv | undefined,
       detached: timeoutMs !== undefined,
-      stdio: show ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+      stdio: show ? 'inherit' : [echo ? 'inherit' : 'ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    for (const stream of [child.stdout, child.stderr]) {
-      stream?.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    for (const [stream, to] of [
+      [child.stdout, process.stdout],
+      [child.stderr, process.stderr],
+    ] as const) {
+      stream?.setEncoding('utf8').on('data', (chunk: string) => {
+        output += chunk;
+        if (echo) to.write(chunk);
+      });
     }
     const timer =
       timeoutMs === undefined

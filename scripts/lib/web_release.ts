@@ -1,14 +1,19 @@
 // The web site as it goes live: built with the settings the .env files and the shell give (one
 // rule, settings_files.ts), checked against the project it is meant for, and deployed with a
-// pinned firebase-tools: `npm run build:web` and `npm run deploy:web`.
+// pinned firebase-tools: `npm run build:web` and `npm run deploy:web`, the latter in the
+// rendered mode too, with the page function beside the site.
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
+import { renderedPageSetting } from '../../src/core/links/editor_settings.ts';
 import { readReleaseSettings } from '../../src/core/page/firebase_settings.ts';
+import { RENDERED_BOUND_MS } from '../../src/core/page/rendered_links.ts';
+import { PAGE_FUNCTION } from '../../src/rendered/rendered_page.ts';
 import { requireCompleteSite, siteProblems } from './complete_site.ts';
 import { readFirebaseConfig, SITE_CONFIG } from './firebase_config.ts';
-import { runProcess } from './processes.ts';
+import { buildRenderedFunction, FUNCTIONS_DIR, writeRenderedConfig } from './function_build.ts';
+import { runProcess, type ProcessEnd } from './processes.ts';
 import { REPO_ROOT } from './repo_paths.ts';
 import { PRODUCTION_FILES, resolveSettings, type Settings } from './settings_files.ts';
 import { buildSite } from './web_build.ts';
@@ -35,16 +40,22 @@ export function releaseSettings(settingsDir: string, shell: Settings): Settings 
  * under the shell's. Every setting, the page's description included, follows the one rule.
  * It is built beside `siteDir` and takes its place only once complete: a failed or stopped
  * build leaves the last good site as it was.
+ * @param rendered tells the editor that visitors get the page through the function; the mode
+ *   is the command's alone, whatever the files say
  */
 export async function buildRelease(
   siteDir: string,
   {
     settingsDir = REPO_ROOT,
     shell = process.env,
+    rendered = false,
     stop,
-  }: { settingsDir?: string; shell?: Settings; stop?: AbortSignal } = {},
+  }: { settingsDir?: string; shell?: Settings; rendered?: boolean; stop?: AbortSignal } = {},
 ): Promise<void> {
-  const values = releaseSettings(settingsDir, shell);
+  const values = {
+    ...releaseSettings(settingsDir, shell),
+    [renderedPageSetting]: rendered ? '1' : '',
+  };
   const building = await mkdtemp(
     path.join(path.dirname(siteDir), `.${path.basename(siteDir)}-building-`),
   );
@@ -116,8 +127,15 @@ export async function uploadedFiles(siteDir: string): Promise<string[]> {
     .sort();
 }
 
-/** Under the build's own config, which allows its inline script and names its folder. */
-function deployCommand(projectId: string, siteDir: string): { command: string; args: string[] } {
+/**
+ * Under the build's own config, which allows its inline script and names its folder (and in
+ * the rendered mode the function's).
+ */
+function deployCommand(
+  projectId: string,
+  siteDir: string,
+  rendered: boolean,
+): { command: string; args: string[] } {
   return {
     command: 'npx',
     args: [
@@ -127,19 +145,29 @@ function deployCommand(projectId: string, siteDir: string): { command: string; a
       '--config',
       path.join(siteDir, SITE_CONFIG),
       '--only',
-      'hosting,firestore:rules',
+      rendered ? `hosting,${_PAGE_FUNCTION_TARGET},firestore:rules` : 'hosting,firestore:rules',
       '--project',
       projectId,
       '--non-interactive',
+      ...(rendered ? ['--force'] : []),
     ],
   };
 }
 
+// The page function alone, so that the project's other functions, if any, are left as they
+// are; and --force, without which a deploy that cannot ask fails on each run until the
+// function's image store has a cleanup policy (--force sets firebase-tools' own, 1 day).
+const _PAGE_FUNCTION_TARGET = `functions:${PAGE_FUNCTION.functionId}`;
+
 export interface DeployOptions {
   readonly projectId: string;
   readonly dryRun: boolean;
+  /** The page through the page function, which the Blaze plan allows, rather than as a file. */
+  readonly rendered?: boolean;
   readonly settingsDir?: string;
   readonly siteDir?: string;
+  /** Where the page function is built in the rendered mode. */
+  readonly functionDir?: string;
   readonly shell?: Settings;
   readonly log?: (line: string) => void;
   readonly build?: typeof buildRelease;
@@ -149,16 +177,21 @@ export interface DeployOptions {
   readonly run?: (command: string, args: string[]) => Promise<void>;
 }
 
-/** `npm run deploy:web`: build, check, then (unless a dry run) deploy the site and the rules. */
+/**
+ * `npm run deploy:web`: build, check, then (unless a dry run) deploy the site and the rules,
+ * and in the rendered mode the page function.
+ */
 export async function deployWeb({
   projectId,
   dryRun,
+  rendered = false,
   settingsDir = REPO_ROOT,
   siteDir = path.join(REPO_ROOT, 'dist'),
+  functionDir = FUNCTIONS_DIR,
   shell = process.env,
   log = console.log,
   build = buildRelease,
-  run = _run,
+  run = (command, args) => _run(command, args, projectId),
   stop,
 }: DeployOptions): Promise<void> {
   if (!PROJECT_ID_FORM.test(projectId)) {
@@ -169,20 +202,22 @@ export async function deployWeb({
   }
   // A wrong project shows in the settings at once; the bundle's check would find it only
   // after the build.
-  const named = releaseSettings(settingsDir, shell).EXPO_PUBLIC_FIREBASE_PROJECT_ID;
+  const settings = releaseSettings(settingsDir, shell);
+  const named = settings.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
   if (named !== projectId) {
     throw new Error(
       `Not built: the settings name the project ${named} (EXPO_PUBLIC_FIREBASE_PROJECT_ID), not ${projectId}. Fix the settings or --project.`,
     );
   }
-  log(`Building the site for ${projectId}...`);
-  await build(siteDir, { settingsDir, shell, ...(stop && { stop }) });
+  log(`Building the site for ${projectId}${rendered ? ', rendered' : ''}...`);
+  await build(siteDir, { settingsDir, shell, rendered, ...(stop && { stop }) });
   await requireCompleteSite(siteDir);
   await checkBundle(siteDir, projectId);
+  if (rendered) await _buildFunction(siteDir, settings, functionDir, log);
   const files = await uploadedFiles(siteDir);
   let bytes = 0;
   for (const file of files) bytes += (await stat(path.join(siteDir, file))).size;
-  const { command, args } = deployCommand(projectId, siteDir);
+  const { command, args } = deployCommand(projectId, siteDir, rendered);
   const commandLine = [command, ...args].join(' ');
   log(
     `The site reads ${projectId}: ${files.length} files, ${Math.round(bytes / 1024)} KB to upload.`,
@@ -191,9 +226,34 @@ export async function deployWeb({
     log(`Dry run: nothing uploaded. Without --dry-run this runs \`${commandLine}\`.`);
     return;
   }
-  log(`Deploying the site and firestore.rules: \`${commandLine}\``);
+  log(
+    `Deploying the site${rendered ? ', the page function' : ''} and firestore.rules: ` +
+      `\`${commandLine}\``,
+  );
   await run(command, args);
   log(`Live at https://${projectId}.web.app/ (also https://${projectId}.firebaseapp.com/).`);
+  if (rendered) {
+    log(
+      `The page function answers the page, and a change reaches visitors within ` +
+        `${RENDERED_BOUND_MS / 1000} s; \`npm run deploy:web -- --project ${projectId}\` goes ` +
+        'back to the static page.',
+    );
+  }
+}
+
+/** The page function of the site in `siteDir`, and the site's config pointed at it. */
+async function _buildFunction(
+  siteDir: string,
+  settings: Settings,
+  functionDir: string,
+  log: (line: string) => void,
+): Promise<void> {
+  await buildRenderedFunction(siteDir, settings, functionDir);
+  await writeRenderedConfig(siteDir, functionDir);
+  log(
+    `The page function \`${PAGE_FUNCTION.functionId}\` (${PAGE_FUNCTION.region}) is built in ` +
+      `${functionDir}; Hosting sends the page's addresses to it.`,
+  );
 }
 
 async function _filesUnder(dir: string): Promise<string[]> {
@@ -203,13 +263,24 @@ async function _filesUnder(dir: string): Promise<string[]> {
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
-async function _run(command: string, args: string[]): Promise<void> {
-  const { code, signal } = await runProcess(command, args, {
-    cwd: REPO_ROOT,
-    show: true,
-    name: command,
-  });
-  if (code !== 0) {
-    throw new Error(`firebase-tools failed (${signal ?? `exit code ${code}`}); see above.`);
+// What firebase-tools says when the project's plan allows no function, in either of its
+// wordings (the check of Cloud Build, and that of any other API it must turn on).
+const _NO_BLAZE = /pay-as-you-go \(Blaze\)|Blaze \(pay-as-you-go\)/;
+
+/** What to say of a deploy that firebase-tools ended as `end`, its output already shown. */
+export function deployFailure(end: ProcessEnd, projectId: string): string {
+  if (!_NO_BLAZE.test(end.output)) {
+    return `firebase-tools failed (${end.signal ?? `exit code ${end.code}`}); see above.`;
   }
+  return (
+    `The deploy stopped: the project ${projectId} is not on the pay-as-you-go Blaze plan, ` +
+    "which the rendered mode's function needs (the free Spark plan serves the static page). " +
+    `Upgrade the plan (https://console.firebase.google.com/project/${projectId}/usage/details) ` +
+    `and deploy again, or deploy the static page: \`npm run deploy:web -- --project ${projectId}\`.`
+  );
+}
+
+async function _run(command: string, args: string[], projectId: string): Promise<void> {
+  const end = await runProcess(command, args, { cwd: REPO_ROOT, echo: true, name: command });
+  if (end.code !== 0) throw new Error(deployFailure(end, projectId));
 }

@@ -62,6 +62,7 @@ function _start(): void {
     load: (account) => _load(source, account),
     publish: (account, reviewed, plan) => _publish(source, account, reviewed, plan),
     shelf: (account) => draftShelf(localStorage, settings.options.projectId, account.uid),
+    renderedPage: settings.renderedPage,
   });
 }
 

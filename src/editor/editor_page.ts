@@ -37,6 +37,8 @@ export interface EditorServices {
   ) => Promise<PublishOutcome>;
   /** Where the account's working copy is kept on this device. */
   readonly shelf: (account: EditorAccount) => DraftShelf;
+  /** Whether visitors get the page rendered and cached, so that a publish reaches them late. */
+  readonly renderedPage: boolean;
 }
 
 export interface Loaded {
@@ -344,7 +346,7 @@ export class EditorPage {
       this.#shelf?.forget();
       // Read back first: the outcome stands over what the project now holds.
       await this.#load();
-      this.#bar.tell(texts.published);
+      this.#bar.tell(this.#services.renderedPage ? texts.publishedRendered : texts.published);
     } else if (outcome === 'conflict') {
       const onto = { base: draftOf(loaded.stored), draft, conflicts: this.#conflicts };
       if (await this.#load(onto)) this.#tellSetAside(texts.conflict, true);

@@ -6,6 +6,7 @@ import type { LinkRefusal, LinksFinding, RecordAt } from '../core/links/links_fi
 import { shown } from '../core/links/links_records.ts';
 import type { FIELDS } from '../core/page/collections.ts';
 import type { EditorLimitFinding } from '../core/links/editor_limits.ts';
+import { RENDERED_BOUND_MS } from '../core/page/rendered_links.ts';
 
 export const editorTexts = {
   pageTitle: 'Editor tautan TALOK21',
@@ -51,6 +52,10 @@ export const editorTexts = {
   publish: 'Terbitkan',
   publishing: 'Menerbitkan…',
   published: 'Terbit. Pengunjung melihat perubahan ini saat halaman dimuat berikutnya.',
+  // A rendered page waits in the site's caches for up to the bound before it is read again.
+  publishedRendered: `Terbit. Pengunjung melihat perubahan ini dalam ${(
+    RENDERED_BOUND_MS / 60_000
+  ).toLocaleString('id')} menit, saat halaman dimuat berikutnya.`,
   conflict:
     'Data berubah sejak dimuat (oleh editor lain, konsol Firebase, atau push). Tidak ada yang ditimpa dan tidak ada yang diterbitkan. Perubahan Anda sudah dipasang lagi di atas data terbaru: periksa rencananya, lalu terbitkan lagi.',
   conflictRetry:

@@ -1,7 +1,8 @@
 // Which project `npm start` runs the app against, with a real project's settings in .env.local
 // (as a release build wants them), and what `npm start -- --web` serves: the page, and the
-// editor at the page's own /edit/. In a copy of the tree, so the developer's own files stay out
-// and a test may save a source to see it built again.
+// editor at the page's own /edit/; with --rendered the page with the seeded links inside. In a
+// copy of the tree, so the developer's own files stay out and a test may save a source to see
+// it built again.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
@@ -12,6 +13,8 @@ import { parseEnv } from 'node:util';
 import { signIn } from '../../scripts/lib/auth_emulator.ts';
 import { demoSettings } from '../../scripts/lib/demo_settings.ts';
 import { DEMO_EDITOR } from '../../scripts/lib/local_editor.ts';
+import { REPO_ROOT } from '../../scripts/lib/repo_paths.ts';
+import { RENDERED_LINKS_ID, type RenderedLinks } from '../../src/core/page/rendered_links.ts';
 import { freePort } from '../../scripts/lib/ports.ts';
 import { descendants, isRunning } from '../../scripts/lib/processes.ts';
 import { waitForOutput } from '../support/child_output';
@@ -187,6 +190,49 @@ describeWithEmulator('npm start -- --web', () => {
       async () => (await builtScript()).includes('"Masuk dulu"'),
     );
     await expect(rebuilt).resolves.toBe(true);
+  });
+});
+
+describeWithEmulator('npm start -- --web --rendered', () => {
+  let web: _Started | undefined;
+  let url: string;
+
+  beforeAll(async () => {
+    const port = await freePort();
+    url = `http://127.0.0.1:${port}/`;
+    web = await startInTree(
+      ['--web', '--rendered', '--port', String(port)],
+      { KORVANE_EMULATOR_PORT: String(await freePort()) },
+      `the password ${DEMO_EDITOR.password}.`,
+    );
+  }, START_TIMEOUT_MS);
+
+  afterAll(() => web?.stop(), START_TIMEOUT_MS);
+
+  it('serves the page with the seeded links inside, cached as the rendered mode caches it', async () => {
+    expect(web!.output).toContain(`The web page, rendered: ${url}`);
+    expect(web!.output).toContain('A production build, made once');
+    const page = await fetch(url);
+    expect(page.headers.get('cache-control')).toBe(
+      'public, max-age=0, s-maxage=60, stale-while-revalidate=30',
+    );
+    const element = new RegExp(`<script type="application/json" id="${RENDERED_LINKS_ID}">([^<]*)`);
+    const json = element.exec(await page.text())?.[1];
+    const { sites1, sosmed1 } = JSON.parse(json ?? 'null') as RenderedLinks;
+    const seed = JSON.parse(readFileSync(path.join(REPO_ROOT, 'seed', 'links.json'), 'utf8'));
+    const fields = ({ id, title, url: address }: { id: string; title: string; url: string }) => ({
+      id,
+      title,
+      url: address,
+    });
+    expect({ sites1: sites1.map(fields), sosmed1: sosmed1.map(fields) }).toEqual(seed);
+  });
+
+  it("serves the editor built for the rendered mode at the page's own /edit/", async () => {
+    expect(web!.output).toContain(`Editor: ${url}edit/ (Auth emulator at`);
+    const editor = await (await fetch(`${url}edit/`)).text();
+    const script = /src="(\/edit\/[^"]+\.js)"/.exec(editor)?.[1] ?? '';
+    expect(await (await fetch(new URL(script, url))).text()).toContain('KORVANE_RENDERED_PAGE:"1"');
   });
 });
 

@@ -22,6 +22,12 @@ describe('the editor settings', () => {
     expect(readEditorSettings(emulated).authEmulatorOrigin).toBe('http://127.0.0.1:9099');
   });
 
+  it('tell the rendered mode only where a build sets it to 1', () => {
+    expect(readEditorSettings(cloud).renderedPage).toBe(false);
+    expect(readEditorSettings({ ...cloud, KORVANE_RENDERED_PAGE: ' ' }).renderedPage).toBe(false);
+    expect(readEditorSettings({ ...cloud, KORVANE_RENDERED_PAGE: '1' }).renderedPage).toBe(true);
+  });
+
   it.each(['127.0.0.1', 'http://127.0.0.1:9099', 'host:0', 'host:70000'])(
     'refuse an Auth emulator given as %j, naming the setting alone',
     (host) => {
