@@ -20,13 +20,7 @@ import {
   type ProfileName,
   type Sample,
 } from './browser_runs.ts';
-import {
-  androidBundleBytes,
-  buildWebSite,
-  firstShowScript,
-  sizesOf,
-  webJsBytes,
-} from './builds.ts';
+import { androidBundleBytes, buildWebSite, inlineScripts, sizesOf, webJsBytes } from './builds.ts';
 import { serveCompressedData } from './data_host.ts';
 import { lighthouseScores } from './lighthouse.ts';
 import { FIRST_SERVER_TITLE, seedLinks } from './links.ts';
@@ -194,7 +188,9 @@ async function main(options: Options): Promise<void> {
   const webJs = await webJsBytes(dirs.web);
   // What the page runs, inline and loaded: everything but the worker's own scripts.
   const pageJs = await webJsBytes(dirs.web, /^register_service_worker\.js$/);
-  const inline = sizesOf([await firstShowScript(dirs.web)]);
+  const scripts = await inlineScripts(dirs.web);
+  const inline = sizesOf([scripts.boot, scripts.page]);
+  const boot = sizesOf([scripts.boot]);
   const referenceJs = sizesOf([Buffer.from(referenceScript)]);
   const bareJs = sizesOf([Buffer.from(bareScript)]);
   const summary = [
@@ -212,8 +208,10 @@ async function main(options: Options): Promise<void> {
     },
     { label: 'JavaScript the page runs, raw (KB)', app: (pageJs.raw + inline.raw) / 1000 },
     { label: 'JavaScript the page runs, gzip (KB)', app: (pageJs.gzip + inline.gzip) / 1000 },
-    { label: 'inline script, raw (KB)', app: inline.raw / 1000 },
-    { label: 'inline script, gzip (KB)', app: inline.gzip / 1000 },
+    { label: 'inline scripts, raw (KB)', app: inline.raw / 1000 },
+    { label: 'inline scripts, gzip (KB)', app: inline.gzip / 1000 },
+    { label: 'of them the boot script, raw (KB)', app: boot.raw / 1000, decimals: 2 },
+    { label: 'of them the boot script, gzip (KB)', app: boot.gzip / 1000, decimals: 2 },
     {
       label: 'Android Hermes bundle (KB)',
       app: androidBytes === undefined ? undefined : androidBytes / 1000,

@@ -53,6 +53,8 @@ const KIND_OF_TYPE: Record<string, ByteKind> = {
 
 /** Each mark in ms since navigation start, NaN for one the page was not asked to show. */
 export type Sample = Record<MarkName, number> & {
+  /** Every layout shift's score, summed over the visit; shifts just after input count too. */
+  layoutShift: number;
   heapMb: number;
   bytes: Record<ByteKind | 'total', number>;
 };
@@ -112,6 +114,7 @@ async function _visit(
     }
     const marks = await _marksOf(page, url, names);
     await wire.quiet();
+    const layoutShift = await page.evaluate(() => (window as _Shifts).__benchShift ?? NaN);
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
@@ -123,6 +126,7 @@ async function _visit(
       contactBar: mark('contactBar'),
       logoPaint: mark('logoPaint'),
       headingPaint: mark('headingPaint'),
+      layoutShift,
       heapMb: heap / 1_000_000,
       bytes: wire.bytes(),
     };
@@ -130,6 +134,9 @@ async function _visit(
     await page.close();
   }
 }
+
+/** Where the page's layout shifts add up, from its first byte on. */
+type _Shifts = Window & { __benchShift?: number };
 
 /**
  * Opens `url` and waits until the page has shown every mark.
@@ -211,7 +218,7 @@ async function _watchWire(cdp: CDPSession) {
  * Paint times come from Element Timing, which needs its attribute before the first paint: the
  * page sets it on its first server button (`timing`); the logo and heading, found by their text
  * alternatives in the page's static frame or in what the script draws, get it here. The contact
- * bar's button is found by role and label.
+ * bar's button is found by role and label. Every layout shift is summed as it comes.
  */
 function _recordMarks({ serverLabel, contactLabel, brand, timing, names }: MarkArgs): void {
   const bench = window as unknown as {
@@ -283,4 +290,12 @@ function _recordMarks({ serverLabel, contactLabel, brand, timing, names }: MarkA
       note(name, entry.renderTime || entry.loadTime);
     }
   }).observe({ type: 'element', buffered: true });
+  const shifts = window as _Shifts;
+  shifts.__benchShift = 0;
+  new PerformanceObserver((list) => {
+    // Layout Instability entries, which the DOM typings do not know either.
+    for (const entry of list.getEntries() as unknown as readonly { value: number }[]) {
+      shifts.__benchShift = (shifts.__benchShift ?? 0) + entry.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
 }

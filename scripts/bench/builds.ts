@@ -43,7 +43,7 @@ export async function androidBundleBytes(
 
 /**
  * The JavaScript of a web build, as it lies on disk and as a host would gzip it: every script
- * file and the page's inline script, or only the files whose names match `named`.
+ * file and the page's inline scripts, or only the files whose names match `named`.
  */
 export async function webJsBytes(siteDir: string, named?: RegExp): Promise<Sizes> {
   const files = (await _filesEndingWith(siteDir, '.js')).filter(
@@ -51,17 +51,24 @@ export async function webJsBytes(siteDir: string, named?: RegExp): Promise<Sizes
   );
   if (!files.length) throw new Error(`The web build in ${siteDir} holds no JavaScript.`);
   const contents = await Promise.all(files.map((file) => readFile(file)));
-  return sizesOf(named ? contents : [...contents, await firstShowScript(siteDir)]);
+  if (named) return sizesOf(contents);
+  const { boot, page } = await inlineScripts(siteDir);
+  return sizesOf([...contents, boot, page]);
 }
 
 /**
- * The page's own script, which build:web writes inline into the page.
+ * The page's own scripts, which build:web writes inline into the page: the boot script at the
+ * top of the head, by the requests on its element, and the rest after the frame, by its
+ * settings.
  */
-export async function firstShowScript(siteDir: string): Promise<Buffer> {
-  const page = await readFile(path.join(siteDir, 'index.html'), 'utf8');
-  const found = /<script data-settings="[^"]*">([^]*?)<\/script>/.exec(page);
-  if (!found) throw new Error(`The page of the web build in ${siteDir} has no inline script.`);
-  return Buffer.from(found[1] ?? '');
+export async function inlineScripts(siteDir: string): Promise<{ boot: Buffer; page: Buffer }> {
+  const html = await readFile(path.join(siteDir, 'index.html'), 'utf8');
+  const script = (attribute: string) => {
+    const found = new RegExp(`<script ${attribute}="[^"]*">([^]*?)</script>`).exec(html);
+    if (!found) throw new Error(`The page of the web build in ${siteDir} has no ${attribute}.`);
+    return Buffer.from(found[1] ?? '');
+  };
+  return { boot: script('data-reads'), page: script('data-settings') };
 }
 
 export function sizesOf(contents: readonly Buffer[]): Sizes {

@@ -42,6 +42,7 @@ export function median(values: readonly number[]): number {
 export function medianFigures(samples: readonly Sample[]): Record<string, number> {
   const figures: Record<string, number> = {};
   for (const [key] of TIMINGS) figures[key] = median(samples.map((sample) => sample[key]));
+  figures.layoutShift = median(samples.map((sample) => sample.layoutShift));
   figures.heapMb = median(samples.map((sample) => sample.heapMb));
   for (const [kind] of BYTES) {
     figures[`${kind}Kb`] = median(samples.map((sample) => sample.bytes[kind] / 1000));
@@ -49,8 +50,9 @@ export function medianFigures(samples: readonly Sample[]): Record<string, number
   return figures;
 }
 
-const ROWS: readonly (readonly [key: string, label: string])[] = [
+const ROWS: readonly (readonly [key: string, label: string, decimals?: number])[] = [
   ...TIMINGS.map(([key, label]) => [key, label] as const),
+  ['layoutShift', 'layout shifts, summed', 3],
   ['heapMb', 'JS heap after load (MB)'],
   ...BYTES.map(([kind, label]) => [`${kind}Kb`, `wire: ${label}`] as const),
 ];
@@ -77,9 +79,11 @@ export function timingTables(cells: readonly CellFigures[]): string {
         '×',
       ]),
     ];
-    const rows = ROWS.map(([key, label]) => [
+    const rows = ROWS.map(([key, label, decimals]) => [
       label,
-      ...group.flatMap((cell) => _against(cell.app[key], cell.reference[key], cell.bare[key])),
+      ...group.flatMap((cell) =>
+        _against(cell.app[key], cell.reference[key], cell.bare[key], decimals),
+      ),
     ]);
     tables.push(`**${title}** (medians)\n\n${markdownTable(header, rows)}`);
   }

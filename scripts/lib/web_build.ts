@@ -13,8 +13,19 @@ import { getConfig } from 'expo/config';
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
-import { cloudDatabaseOrigin } from '../../src/core/page/firestore_rest.ts';
-import { readReleaseSettings, settingNames } from '../../src/core/page/firebase_settings.ts';
+import { sourceFromSettings } from '../../src/core/page/firestore_rest.ts';
+import {
+  readFirebaseSettings,
+  readReleaseSettings,
+  settingNames,
+} from '../../src/core/page/firebase_settings.ts';
+import {
+  contactTexts,
+  headingText,
+  noLinksText,
+  noScriptText,
+} from '../../src/core/page/page_texts.ts';
+import { earlyRequests } from '../../src/web/early_reads.ts';
 import { pageHtml, pageTemplateUrl, type PageParts } from '../../src/web/page_html.ts';
 import { pageStyleSheet, type FontFace, type Look } from '../../src/web/page_style.ts';
 import { buildEditor } from './editor_build.ts';
@@ -25,8 +36,10 @@ import {
   type FirebaseConfig,
 } from './firebase_config.ts';
 import { BROWSER_BUNDLE } from './browser_bundle.ts';
+import { faceMetrics } from './font_metrics.ts';
 import { REPO_ROOT } from './repo_paths.ts';
 import type { Settings } from './settings_files.ts';
+import { standInFor } from './stand_in_face.ts';
 import { effectiveHeaders, HOSTING_SIGN_IN_PAGES, type HeaderRule } from './static_host.ts';
 
 const APP_PICTURES = path.join(REPO_ROOT, 'assets', 'app');
@@ -35,6 +48,7 @@ const FONTS = path.join(REPO_ROOT, 'node_modules', '@fontsource', 'poppins', 'fi
 export const PUBLIC_FILES = path.join(REPO_ROOT, 'public');
 const WEB_SOURCES = path.join(REPO_ROOT, 'src', 'web');
 export const PAGE_SOURCE = path.join(WEB_SOURCES, 'page.ts');
+const BOOT_SOURCE = path.join(WEB_SOURCES, 'page_boot.ts');
 export const STYLE_SOURCE = path.join(WEB_SOURCES, 'page.css');
 
 const DESCRIPTION_SETTING = 'KORVANE_WEB_DESCRIPTION';
@@ -51,6 +65,14 @@ const KEPT_FILES_SCRIPT = 'keep_previous_files';
 
 /** The Poppins faces the page sets its texts in: the Latin subset, as WOFF2. */
 const FONT_WEIGHTS: readonly FontFace['weight'][] = ['400', '500'];
+/** The page's own words, which its stand-in face is sized to set as wide as Poppins does. */
+const STAND_IN_SAMPLE = [
+  headingText,
+  noLinksText,
+  noScriptText,
+  DEFAULT_DESCRIPTION,
+  ...Object.values(contactTexts).flatMap(({ label, notice }) => [label, notice]),
+].join(' ');
 
 interface _Icon {
   readonly src: string;
@@ -99,8 +121,8 @@ function siteDescription(env: Settings): string {
  */
 export async function buildSite(outputDir: string, env: Settings): Promise<void> {
   readReleaseSettings(env);
-  databaseOrigin(env[EMULATOR_HOST_SETTING]);
-  const script = await bundlePage();
+  _checkEmulatorHost(env[EMULATOR_HOST_SETTING]);
+  const scripts = { page: await bundlePage(), boot: await bundleBoot() };
   await mkdir(outputDir, { recursive: true });
   await cp(PUBLIC_FILES, outputDir, { recursive: true });
   const files = await writePageFiles(outputDir);
@@ -117,7 +139,7 @@ export async function buildSite(outputDir: string, env: Settings): Promise<void>
   await writeFile(
     path.join(outputDir, 'index.html'),
     pageHtml(await readFile(fileURLToPath(pageTemplateUrl), 'utf8'), {
-      ...pageParts(env, script, style, files),
+      ...pageParts(env, scripts, style, files),
       title: app.name,
       description,
       site: {
@@ -127,15 +149,25 @@ export async function buildSite(outputDir: string, env: Settings): Promise<void>
       },
     }),
   );
-  await _writeHostingConfig(outputDir, { script, style });
+  await _writeHostingConfig(outputDir, { scripts: [scripts.boot, scripts.page], style });
   await writeWorker(outputDir);
   await buildEditor(outputDir, env);
 }
 
-/** What the page's HTML is made of, beside its title and description. */
+/** The page's two scripts: the boot script, first in the head, and the rest after the frame. */
+export interface PageScripts {
+  readonly page: string;
+  readonly boot: string;
+}
+
+/**
+ * What the page's HTML is made of, beside its title and description. The boot script's
+ * requests are those the page's script would send, from the same settings, checked as
+ * start-up checks them.
+ */
 export function pageParts(
   env: Settings,
-  script: string,
+  scripts: PageScripts,
   style: string,
   files: PageFiles,
 ): Omit<PageParts, 'title' | 'description'> {
@@ -143,15 +175,15 @@ export function pageParts(
   const settings = Object.fromEntries(
     settingNames.flatMap((name) => (env[name] === undefined ? [] : [[name, env[name]]])),
   );
+  const source = sourceFromSettings(readFirebaseSettings(settings));
   return {
-    database: databaseOrigin(env[EMULATOR_HOST_SETTING]),
-    script,
+    boot: scripts.boot,
+    reads: JSON.stringify(earlyRequests(source)),
+    script: scripts.page,
     settings: JSON.stringify(settings),
     style,
     logo: files.logo,
     liveChatIcon: files.liveChatIcon,
-    // The face of every text but the empty list's, which may come when that text does.
-    fonts: files.fonts.filter((font) => font.weight === '400').map((font) => font.src),
   };
 }
 
@@ -162,19 +194,17 @@ const _emulatorHostForm = new RegExp(
 );
 
 /**
- * Where the page's reads go, for the connection it opens at once: the cloud, or the emulator
- * a local build reads.
+ * Refuses an emulator host that is no HOST:PORT, which start-up's check lets through: the
+ * build writes the reads' addresses into the page from it.
  */
-export function databaseOrigin(emulatorHost: string | undefined): string {
+function _checkEmulatorHost(emulatorHost: string | undefined): void {
   const host = emulatorHost?.trim();
-  if (!host) return cloudDatabaseOrigin;
-  if (!_emulatorHostForm.test(host)) {
+  if (host && !_emulatorHostForm.test(host)) {
     throw new Error(
       `${EMULATOR_HOST_SETTING} must be HOST:PORT, the host a host name, an IPv4 address or ` +
         'a bracketed IPv6 address (such as 127.0.0.1:8080 or [::1]:8080).',
     );
   }
-  return `http://${host}`;
 }
 
 /** The esbuild options of the page's script, for the build and the development server. */
@@ -186,20 +216,27 @@ export const pageBundleOptions = {
 export const LOOK_SOURCE = path.join(REPO_ROOT, 'src', 'core', 'page', 'look.ts');
 
 async function bundlePage(): Promise<string> {
-  const { outputFiles } = await esbuild.build({ ...pageBundleOptions, write: false });
-  return (outputFiles[0] as esbuild.OutputFile).text.trim();
+  return _bundled(pageBundleOptions);
+}
+
+/** The boot script, bundled as the page's script is; the development server's too. */
+export async function bundleBoot(): Promise<string> {
+  return _bundled({ ...BROWSER_BUNDLE, entryPoints: [BOOT_SOURCE] });
+}
+
+async function _bundled(options: esbuild.BuildOptions): Promise<string> {
+  const { outputFiles } = await esbuild.build({ ...options, write: false });
+  return (outputFiles?.[0] as esbuild.OutputFile).text.trim();
 }
 
 /** The pictures and fonts the page names, copied under names that change with their content. */
 export async function writePageFiles(siteDir: string): Promise<PageFiles> {
   const fonts: FontFace[] = [];
   for (const weight of FONT_WEIGHTS) {
-    const src = await _copyHashed(
-      path.join(FONTS, `poppins-latin-${weight}-normal.woff2`),
-      siteDir,
-      'fonts',
-    );
-    fonts.push({ weight, src });
+    const file = path.join(FONTS, `poppins-latin-${weight}-normal.woff2`);
+    const src = await _copyHashed(file, siteDir, 'fonts');
+    const standIn = standInFor(faceMetrics(await readFile(file)), STAND_IN_SAMPLE);
+    fonts.push({ weight, src, standIn });
   }
   return {
     logo: await _copyHashed(path.join(PICTURES, 'talok21_logo.webp'), siteDir, 'images'),
@@ -226,13 +263,13 @@ async function _copyHashed(source: string, siteDir: string, folder: string): Pro
 
 /**
  * The hosting config this build deploys under: the project's firebase.json, its policy
- * allowing exactly the inline script and style this build wrote, by their hashes (never
+ * allowing exactly the inline scripts and style this build wrote, by their hashes (never
  * 'unsafe-inline'), its paths from the site's folder, where it lies; refused when it would
  * reach Hosting's own sign-in pages with a policy of ours. The committed file stays as it is.
  */
 async function _writeHostingConfig(
   siteDir: string,
-  inline: { readonly script: string; readonly style: string },
+  inline: { readonly scripts: readonly string[]; readonly style: string },
 ): Promise<void> {
   const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
   const config = readFirebaseConfig();
@@ -252,7 +289,7 @@ async function _writeHostingConfig(
       return {
         key,
         value: value
-          .replace("script-src 'self'", `script-src 'self' ${hash(inline.script)}`)
+          .replace("script-src 'self'", `script-src 'self' ${inline.scripts.map(hash).join(' ')}`)
           .replace("style-src 'self'", `style-src 'self' ${hash(inline.style)}`),
       };
     }),
@@ -384,20 +421,21 @@ function _manifest(app: _AppIdentity, description: string, icons: readonly _Icon
 
 /**
  * Precaches the site, fonts included, and answers every navigation, whatever its query string,
- * with the one precached page at once, without waiting for the network: the browser looks for
- * a new worker on each visit, and a new deployment's worker takes over as soon as it is
- * installed, so the new page shows at the next visit. The page and the files it names change
- * together, as one precache; a copy of the files of the version before is kept
- * (keep_previous_files.js) for a page of that version that is still open and asks for a file
- * only now (the live chat picture comes with the contacts). Nothing else has a route:
- * Firestore's reads always go to the network. Run last, so that the precache list covers the
- * site as it is finally written.
+ * with the one precached page at once, without waiting for the network, which a returning
+ * visit then owes nothing but the reads: the page's worker registration and its manifest come
+ * from the precache too. The browser looks for a new worker on each visit, and a new
+ * deployment's worker takes over as soon as it is installed, so the new page shows at the next
+ * visit. The page and the files it names change together, as one precache; a copy of the files
+ * of the version before is kept (keep_previous_files.js) for a page of that version that is
+ * still open and asks for a file only now (the live chat picture comes with the contacts).
+ * Nothing else has a route: Firestore's reads always go to the network. Run last, so that the
+ * precache list covers the site as it is finally written.
  */
 export async function writeWorker(siteDir: string): Promise<void> {
   const keptFiles = await _writeSiteScript(siteDir, KEPT_FILES_SCRIPT);
   const { warnings } = await generateSW({
     globDirectory: siteDir,
-    globPatterns: ['index.html', 'assets/**/*'],
+    globPatterns: ['index.html', 'assets/**/*', `${REGISTRATION_SCRIPT}.js`, MANIFEST_FILE],
     // Workbox's default leaves out whatever lies under a node_modules folder; nothing here does.
     globIgnores: [],
     swDest: path.join(siteDir, WORKER_FILE),

@@ -17,6 +17,7 @@ import type { Settings } from './settings_files.ts';
 import {
   DEFAULT_DESCRIPTION,
   LOOK_SOURCE,
+  bundleBoot,
   pageBundleOptions,
   pageParts,
   PUBLIC_FILES,
@@ -72,7 +73,12 @@ export async function startWebDevServer({
     // The look is read afresh, so a saved token shows at the next reload.
     const tokens = (await import(`${pathToFileURL(LOOK_SOURCE).href}?build=${builds}`)) as Look;
     const html = pageHtml(await readFile(fileURLToPath(pageTemplateUrl), 'utf8'), {
-      ...pageParts(env, script.trim(), await styleSheet(files.fonts, tokens), files),
+      ...pageParts(
+        env,
+        { page: script.trim(), boot: await bundleBoot() },
+        await styleSheet(files.fonts, tokens),
+        files,
+      ),
       title: 'Korvane (development)',
       description: DEFAULT_DESCRIPTION,
     });

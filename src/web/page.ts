@@ -1,6 +1,7 @@
-// The web page's script, inline at the top of the page: it starts both reads the moment the
-// page arrives, then draws the page from the two machines for the whole visit. Framed as the
-// editor's preview, it draws what the editor hands it instead.
+// The web page's script, inline at the end of the page, after its frame: it takes over the two
+// reads the boot script sent with the page's first bytes (page_boot.ts), then draws the page
+// from the two machines for the whole visit. Framed as the editor's preview, it draws what the
+// editor hands it instead.
 import { ServerUrlsBloc } from '../core/page/bloc/server_urls_bloc';
 import { LoadUrls } from '../core/page/bloc/server_urls_event';
 import { SocmedUrlsBloc } from '../core/page/bloc/socmed_urls_bloc';
@@ -9,6 +10,7 @@ import { settleDataSource } from '../core/page/settled_source';
 import { FirestoreService, startFirstReads, type LinkStore } from '../core/page/firebase_services';
 import { readFirebaseSettings } from '../core/page/firebase_settings';
 import type { AnswerShelf } from '../core/page/kept_answers';
+import { takeEarlyReads } from './early_reads';
 import { mountPage } from './page_view';
 import { isPreview, previewStore } from './preview_store';
 
@@ -18,11 +20,16 @@ const _shelf: AnswerShelf = {
   setItem: (key, value) => localStorage.setItem(key, value),
 };
 
-/** The store of a visit: both reads sent now, each handed to its machine's first load. */
+/**
+ * The store of a visit: both reads, taken over from the boot script (or sent now, should a
+ * request differ from what it sent), each handed to its machine's first load.
+ */
 function _readStore(): LinkStore {
   // The build puts the settings on this script's element; they go through start-up's check.
   const settings = JSON.parse(document.currentScript?.dataset.settings ?? '{}');
-  void startFirstReads(settleDataSource(readFirebaseSettings(settings), _shelf));
+  void startFirstReads(settleDataSource(readFirebaseSettings(settings), _shelf), {
+    fetch: takeEarlyReads(window, fetch),
+  });
   return new FirestoreService();
 }
 
@@ -37,12 +44,5 @@ const _store = _preview ? previewStore(window, _loadBoth) : _readStore();
 const _socmed = new SocmedUrlsBloc(_store);
 const _server = new ServerUrlsBloc(_store);
 if (!_preview) _loadBoth();
-
-// The script runs while the parser is still in the head: the frame exists only once it is
-// parsed, however soon the reads end.
-const _mount = () => mountPage(document, { socmed: _socmed, server: _server });
-if (document.readyState === 'loading') {
-  document.addEventListener('DOMContentLoaded', _mount, { once: true });
-} else {
-  _mount();
-}
+// The script comes after the frame, which is parsed already.
+mountPage(document, { socmed: _socmed, server: _server });

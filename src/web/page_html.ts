@@ -1,5 +1,5 @@
 // The page's HTML, from page.html as the build and the development server read it: each
-// placeholder filled in with its value as HTML text (the script and the style sheet as they
+// placeholder filled in with its value as HTML text (the scripts and the style sheet as they
 // are, once they cannot end their elements), the comments and indentation left out, the frame
 // on one line, so no white space stands between its elements as text the script would meet.
 import { headingText, noScriptText } from '../core/page/page_texts.ts';
@@ -17,8 +17,9 @@ const _PLACEHOLDER = /__([A-Z][A-Z_]*?)__/g;
 export interface PageParts {
   readonly title: string;
   readonly description: string;
-  /** The origin the reads go to, which the page connects to at once. */
-  readonly database: string;
+  /** The boot script, first in the head, and the requests it sends, as JSON. */
+  readonly boot: string;
+  readonly reads: string;
   readonly script: string;
   /** The settings the script checks and reads with, as JSON. */
   readonly settings: string;
@@ -26,7 +27,6 @@ export interface PageParts {
   readonly style: string;
   readonly logo: string;
   readonly liveChatIcon: string;
-  readonly fonts: readonly string[];
   /** What only the deployed site has: its manifest, icon and worker. */
   readonly site?: {
     readonly manifest: string;
@@ -44,7 +44,9 @@ export function pageStart(template: string): string[] {
 
 /** The page from `template`, the text of page.html. */
 export function pageHtml(template: string, parts: PageParts): string {
-  if (/<\/script/i.test(parts.script)) throw new Error("The page's script would end its element.");
+  if ([parts.boot, parts.script].some((script) => /<\/script/i.test(script))) {
+    throw new Error('A script of the page would end its element.');
+  }
   if (/<\/style/i.test(parts.style)) throw new Error("The page's style would end its element.");
   for (const id of Object.values(frameIds)) {
     if (!template.includes(`id="${id}"`)) throw new Error(`page.html has no element #${id}.`);
@@ -53,8 +55,8 @@ export function pageHtml(template: string, parts: PageParts): string {
   const values: _Values = {
     TITLE: _escape(parts.title),
     DESCRIPTION: _escape(parts.description),
-    DATABASE: _escape(parts.database),
-    FONT: parts.fonts.map(_escape),
+    READS: _escape(parts.reads),
+    BOOT: parts.boot,
     SETTINGS: _escape(parts.settings),
     SCRIPT: parts.script,
     STYLE: parts.style,
@@ -81,8 +83,8 @@ export function pageHtml(template: string, parts: PageParts): string {
   ].join('\n');
 }
 
-/** Each placeholder's value: a list for a line written once per item, none for a line left out. */
-type _Values = Readonly<Record<string, string | readonly string[] | undefined>>;
+/** Each placeholder's value; none for a line left out. */
+type _Values = Readonly<Record<string, string | undefined>>;
 
 function _lines(html: string): string[] {
   return html
@@ -97,13 +99,7 @@ function _filled(line: string, values: _Values): string[] {
   const unknown = names.find((name) => !(name in values));
   if (unknown) throw new Error(`page.html names __${unknown}__, which has no value.`);
   if (names.some((name) => values[name] === undefined)) return [];
-  const list = names.find((name) => Array.isArray(values[name]));
-  const items = list === undefined ? [''] : (values[list] as readonly string[]);
-  return items.map((item) =>
-    line.replace(_PLACEHOLDER, (_, name: string) =>
-      name === list ? item : (values[name] as string),
-    ),
-  );
+  return [line.replace(_PLACEHOLDER, (_, name: string) => values[name] as string)];
 }
 
 function _escape(text: string): string {

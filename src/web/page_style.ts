@@ -6,18 +6,34 @@ import type { TypeFace } from '../core/page/look.ts';
 /** The tokens the sheet is written from: the look's own, or a fresher copy of them. */
 export type Look = Pick<typeof look, 'colours' | 'sizes' | 'type'>;
 
-/** A Poppins face the site serves, by weight. */
+/** A Poppins face the site serves, by weight, and the system face that stands in for it. */
 export interface FontFace {
   readonly weight: TypeFace['weight'];
   readonly src: string;
+  readonly standIn: StandIn;
 }
+
+/** A system face scaled and spaced to Poppins's measures: its size and metrics as shares. */
+export interface StandIn {
+  /** Its names, as `local()` finds them, first choice first. */
+  readonly faces: readonly string[];
+  readonly sizeAdjust: number;
+  readonly ascent: number;
+  readonly descent: number;
+  readonly lineGap: number;
+}
+
+/** The family of the stand-ins, which page.css names after Poppins. */
+export const STAND_IN_FAMILY = 'Poppins stand-in';
 
 export function pageStyleSheet(
   sheet: string,
   fonts: readonly FontFace[],
   tokens: Look = look,
 ): string {
-  return [_tokens(tokens), ...fonts.map(_face), sheet].join('\n');
+  return [_tokens(tokens), ...fonts.flatMap((font) => [_face(font), _standIn(font)]), sheet].join(
+    '\n',
+  );
 }
 
 const _kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
@@ -37,12 +53,24 @@ function _tokens({ colours, sizes, type }: Look): string {
 }
 
 /**
- * Text waits for its face rather than showing in another and moving when Poppins comes: the
- * page preloads it with its first bytes, and after one visit it is on the device.
+ * Text shows at once in its stand-in, which lays it out much as Poppins will, and keeps it for
+ * the visit unless Poppins is in at once: a swap would still move a line's ends by a few
+ * pixels. After one visit the worker has Poppins, which then comes in time.
  */
 function _face({ weight, src }: FontFace): string {
   return (
-    `@font-face { font-family: Poppins; font-weight: ${weight}; font-display: block; ` +
+    `@font-face { font-family: Poppins; font-weight: ${weight}; font-display: optional; ` +
     `src: url(${src}) format('woff2'); }`
+  );
+}
+
+function _standIn({ weight, standIn }: FontFace): string {
+  const share = (value: number) => `${(value * 100).toFixed(2)}%`;
+  const src = standIn.faces.map((name) => `local('${name}')`).join(', ');
+  return (
+    `@font-face { font-family: '${STAND_IN_FAMILY}'; font-weight: ${weight}; src: ${src}; ` +
+    `size-adjust: ${share(standIn.sizeAdjust)}; ascent-override: ${share(standIn.ascent)}; ` +
+    `descent-override: ${share(standIn.descent)}; ` +
+    `line-gap-override: ${share(standIn.lineGap)}; }`
   );
 }

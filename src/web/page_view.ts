@@ -11,7 +11,6 @@ import {
   type SocmedUrlsState,
 } from '../core/page/bloc/socmed_urls_state';
 import { UrlsError, UrlsLoaded, type ServerUrlsState } from '../core/page/bloc/server_urls_state';
-import { type } from '../core/page/look';
 import { attachPullGesture, PULL_MAX, PULL_TRIGGER } from './pull_gesture';
 import { frameIds } from './frame_ids';
 import { headerSections } from './header_sections';
@@ -41,16 +40,12 @@ export function mountPage(page: Document, { socmed, server }: PageMachines): voi
   // What each section shows; nothing yet beyond the frame's own look.
   let shownContacts: SocmedUrlsState | undefined;
   let shownServers: ServerUrlsState | undefined;
-  // The two lists come in together, in their own face: drawn alone, the contacts would push the
-  // list's spinner down, or the list would be pushed down when they come, under the visitor's
-  // finger; laid out in another face, the description would wrap anew when Poppins came, and
-  // push the list too. Text waits for its face anyway. A section's loading look shows at once.
-  let faceReady = _faceReady(page, () => {
-    faceReady = true;
-    draw();
-  });
+  // The two lists come in together: drawn alone, the contacts would push the list's spinner
+  // down, or the list would be pushed down when they come, under the visitor's finger. They
+  // wait for no face: Poppins's stand-in lays them out as Poppins will. A section's loading
+  // look shows at once.
   const draw = () => {
-    const together = faceReady && _settled(socmed.state) && _settled(server.state);
+    const together = _settled(socmed.state) && _settled(server.state);
     if (socmed.state !== shownContacts && (together || !_settled(socmed.state))) {
       shownContacts = socmed.state;
       contacts.replaceChildren(...headerSections(shownContacts, parts));
@@ -84,28 +79,6 @@ export function mountPage(page: Document, { socmed, server }: PageMachines): voi
       socmed.add(new LoadSocmeds());
     },
   });
-}
-
-/** The longest a browser hides text while its face loads; past it, the text shows anyway. */
-const _faceWaitMs = 3000;
-
-/**
- * Whether the face of the page's texts is in; if not, `onReady` is called once it is, or once
- * waiting longer would not show the text any sooner.
- */
-function _faceReady(page: Document, onReady: () => void): boolean {
-  const fonts = page.fonts as FontFaceSet | undefined;
-  const face = `${type.body.weight} ${type.body.size}px Poppins`;
-  if (!fonts || fonts.check(face)) return true;
-  let waiting = true;
-  const ready = () => {
-    if (!waiting) return;
-    waiting = false;
-    onReady();
-  };
-  fonts.load(face).then(ready, ready);
-  setTimeout(ready, _faceWaitMs);
-  return false;
 }
 
 /** Whether a machine is done loading: its list, or the error that looks like loading. */

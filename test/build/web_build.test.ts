@@ -27,11 +27,15 @@ describe('the web build', () => {
     ['a host name', 'localhost:8080', 'http://localhost:8080'],
     ['an IPv4 address', '127.0.0.1:9080', 'http://127.0.0.1:9080'],
     ['a bracketed IPv6 address', '[::1]:8080', 'http://[::1]:8080'],
-  ])('connects the page at once to an emulator at %s', async (_case, host, origin) => {
+  ])('sends the reads at once to an emulator at %s', async (_case, host, origin) => {
     const name = host.replace(/\W/g, '-');
     await build(name, host);
     const page = await readFile(path.join(workDir, name, 'index.html'), 'utf8');
-    expect(page).toContain(`<link rel="preconnect" href="${origin}" crossorigin>`);
+    const reads = /<script data-reads="([^"]*)">/.exec(page)?.[1] ?? '';
+    const urls = JSON.parse(reads.replace(/&quot;/g, '"').replace(/&amp;/g, '&')).map(
+      ({ url }: { url: string }) => new URL(url).origin,
+    );
+    expect(urls).toEqual([origin, origin]);
   });
 
   it.each([

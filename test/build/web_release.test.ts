@@ -110,16 +110,18 @@ describe('npm run deploy:web', () => {
     expect(files).not.toContain('firebase.json');
   });
 
-  it("allows the page's inline script and style by their hashes in a config of the build's own, and leaves the project's alone", async () => {
+  it("allows the page's inline scripts and style by their hashes in a config of the build's own, and leaves the project's alone", async () => {
     const page = await readFile(path.join(dryRun.siteDir, 'index.html'), 'utf8');
-    const script = /<script data-settings="[^"]*">([^]*?)<\/script>/.exec(page)![1]!;
+    const scripts = Array.from(page.matchAll(/<script data-[a-z]+="[^"]*">([^]*?)<\/script>/g));
+    expect(scripts).toHaveLength(2);
     const style = /<style>([^]*?)<\/style>/.exec(page)![1]!;
     const hash = (text: string) => createHash('sha256').update(text).digest('base64');
     const config = JSON.parse(await readFile(path.join(dryRun.siteDir, 'firebase.json'), 'utf8'));
     const policy = config.hosting.headers[0].headers.find(
       ({ key }: { key: string }) => key === 'Content-Security-Policy',
     ).value;
-    expect(policy).toContain(`script-src 'self' 'sha256-${hash(script)}';`);
+    const [boot, script] = scripts.map(([, text]) => `'sha256-${hash(text ?? '')}'`);
+    expect(policy).toContain(`script-src 'self' ${boot} ${script};`);
     expect(policy).toContain(`style-src 'self' 'sha256-${hash(style)}';`);
     expect(config.hosting.public).toBe('.');
     expect(path.resolve(dryRun.siteDir, config.firestore.rules)).toBe(
@@ -135,7 +137,7 @@ describe('npm run deploy:web', () => {
   }
 
   const pagePolicy = expect.stringMatching(
-    /script-src 'self' 'sha256-[^']+';.*frame-ancestors 'self'/,
+    /script-src 'self' 'sha256-[^']+' 'sha256-[^']+';.*frame-ancestors 'self'/,
   );
   const editorPolicy = expect.stringMatching(
     /script-src 'self' https:\/\/apis\.google\.com;.*frame-ancestors 'none'/,
@@ -184,8 +186,11 @@ describe('npm run deploy:web', () => {
     // Last, but setting no policy of its own: the site-wide one comes through.
     const denied = { key: 'X-Frame-Options', value: 'DENY' };
     expect(() => checkHostingPages([...ours, { source: '/__/**', headers: [denied] }])).toThrow(
-      `gives /__/auth/handler "frame-ancestors 'none'", a default-src directive, ` +
-        'a script-src directive, X-Frame-Options: DENY.',
+      'gives /__/auth/handler a default-src directive, a script-src directive, ' +
+        'X-Frame-Options: DENY.',
+    );
+    expect(() => checkHostingPages([...ours, { source: '/__/**', headers: [framing] }])).toThrow(
+      `gives /__/auth/handler "frame-ancestors 'none'".`,
     );
   });
 
@@ -200,14 +205,13 @@ describe('npm run deploy:web', () => {
     );
   });
 
-  it('gives the page no emulator host from a blank one in the shell, and connects it to the cloud', async () => {
+  it('gives the page no emulator host from a blank one in the shell, and sends its reads to the cloud', async () => {
     const page = await readFile(path.join(dryRun.siteDir, 'index.html'), 'utf8');
     const settings = /<script data-settings="([^"]*)">/.exec(page)![1]!;
     expect(settings).toContain('EXPO_PUBLIC_FIREBASE_PROJECT_ID');
     expect(settings).not.toContain('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST');
-    expect(page).toContain(
-      '<link rel="preconnect" href="https://firestore.googleapis.com" crossorigin>',
-    );
+    const reads = /<script data-reads="([^"]*)">/.exec(page)![1]!;
+    expect(reads).toContain('&quot;url&quot;:&quot;https://firestore.googleapis.com/v1/projects/');
   });
 
   async function siteWithEmulator(name: string, host: string): Promise<string> {

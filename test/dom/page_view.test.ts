@@ -23,13 +23,13 @@ function drawFrame(): HTMLElement {
   const html = pageHtml(readFileSync(fileURLToPath(pageTemplateUrl), 'utf8'), {
     title: 'Korvane',
     description: 'd',
-    database: 'http://127.0.0.1:1',
+    boot: '',
+    reads: '[]',
     script: '',
     settings: '{}',
     style: '',
     logo: '/logo.webp',
     liveChatIcon: '/live_chat.webp',
-    fonts: [],
   });
   document.body.innerHTML = new DOMParser().parseFromString(html, 'text/html').body.innerHTML;
   return document.getElementById('page')!;

@@ -133,6 +133,58 @@ describeInBrowser('the page as it loads, in Chromium', () => {
     ]);
   });
 
+  it('sends each read once, before its frame is parsed, and draws their answers', async () => {
+    const { page } = await openPhone();
+    // When the frame's main element is parsed, in the page's own time.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.getElementById('page')) return;
+        performance.mark('frame-parsed');
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const reads: string[] = [];
+    page.on('request', (request) => {
+      if (!isRead(new URL(request.url()))) return;
+      reads.push(JSON.parse(request.postData() ?? '{}').structuredQuery.from[0].collectionId);
+    });
+    await page.goto(site.url);
+    await page.getByRole('link', { name: 'UTAMA', exact: true }).waitFor();
+    await page.getByRole('link', { name: 'Facebook', exact: true }).waitFor();
+
+    expect(reads).toEqual(['sosmed1', 'sites1']);
+    const { sent, parsed } = await page.evaluate(() => ({
+      sent: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes(':runQuery'))
+        .map((entry) => entry.startTime),
+      parsed: performance.getEntriesByName('frame-parsed')[0]?.startTime ?? NaN,
+    }));
+    expect(sent).toHaveLength(2);
+    expect(sent.every((time) => time < parsed)).toBe(true);
+  });
+
+  it('reads nothing as the preview a page of its site frames, and reads at that address unframed', async () => {
+    const { page } = await openPhone();
+    const reads: string[] = [];
+    page.on('request', (request) => {
+      if (isRead(new URL(request.url()))) reads.push(request.frame().url());
+    });
+    await page.goto(new URL('/#pratinjau', site.url).href);
+    await page.getByRole('link', { name: 'UTAMA', exact: true }).waitFor();
+    expect(reads).toHaveLength(2);
+
+    await page.evaluate(() => {
+      const preview = document.createElement('iframe');
+      preview.src = '/#pratinjau';
+      document.body.append(preview);
+    });
+    const preview = await (await page.waitForSelector('iframe')).contentFrame();
+    await preview?.waitForLoadState('load');
+    await preview?.locator('#page').waitFor();
+    expect(reads).toHaveLength(2);
+  });
+
   it.each([
     ['an empty list', {}, undefined],
     ['a malformed document', { ...servers, '04': { id: '04', title: 4, url: 'x' } }, undefined],
@@ -151,7 +203,7 @@ describeInBrowser('the page as it loads, in Chromium', () => {
     ['every fetch fails at once', (_context, page) => failFetchAtOnce(page)],
     ['the policy refuses the database', (context) => refuseDatabaseByPolicy(context, site.url)],
   ])(
-    'ends on its empty list and four contacts that tell their notices when %s, while the parser is still in the head',
+    'ends on its empty list and four contacts that tell their notices when %s, from its first bytes on',
     async (_case, arrange) => {
       const { context, page } = await openPhone();
       await arrange(context, page);

@@ -218,7 +218,7 @@ describeInBrowser('the deployed site in Chromium', () => {
     expect(frame).toEqual(app);
   });
 
-  it('sets its text in the preloaded WOFF2 face, fetched once', async () => {
+  it("shows its text at once in a system face sized to Poppins's, each Poppins face fetched once at most", async () => {
     const { page } = phone;
     const fonts: string[] = [];
     page.on('request', (request) => {
@@ -228,22 +228,46 @@ describeInBrowser('the deployed site in Chromium', () => {
     await showsServers(page);
     await page.evaluate(() => document.fonts.ready);
 
-    const preloaded = await page
-      .locator('link[rel="preload"][as="font"]')
-      .evaluateAll((links) =>
-        links.map((link) => new URL((link as HTMLLinkElement).href).pathname),
-      );
-    expect(preloaded).toHaveLength(1);
-    expect(preloaded.every((font) => font.endsWith('.woff2'))).toBe(true);
-    expect(fonts.sort()).toEqual(preloaded.sort());
-    const loadedFaces = await page.evaluate(() => {
-      const families: string[] = [];
-      document.fonts.forEach((face) => {
-        if (face.status === 'loaded') families.push(face.family);
-      });
-      return families;
+    // A preloaded face would hold the first paint back.
+    expect(await page.locator('link[rel="preload"]').count()).toBe(0);
+    expect(fonts).toEqual(
+      fonts.filter((font) =>
+        /^\/assets\/fonts\/poppins-latin-[45]00-normal\.[0-9a-f]{32}\.woff2$/.test(font),
+      ),
+    );
+    expect(new Set(fonts).size).toBe(fonts.length);
+    // The stand-in is a face of this very system, which loads with no request.
+    // Without async functions, which the tests' transform would rewrite with its own helpers.
+    const standIns = await page.evaluate(() =>
+      Promise.all(
+        ['400', '500'].map((weight) =>
+          document.fonts
+            .load(`${weight} 16px 'Poppins stand-in'`)
+            .then((faces) =>
+              faces.map((face) => `${face.family.replace(/"/g, '')} ${face.weight} ${face.status}`),
+            ),
+        ),
+      ),
+    );
+    expect(standIns).toEqual([['Poppins stand-in 400 loaded'], ['Poppins stand-in 500 loaded']]);
+  });
+
+  it('on a returning visit, asks the network for nothing but its two reads', async () => {
+    const { page } = phone;
+    await page.goto(site.url);
+    await showsServers(page);
+    await waitForWorker(page);
+
+    const fromNetwork: string[] = [];
+    page.on('response', (answer) => {
+      if (!answer.fromServiceWorker()) fromNetwork.push(new URL(answer.url()).pathname);
     });
-    expect(loadedFaces.map((family) => family.replace(/"/g, ''))).toEqual(['Poppins']);
+    await page.reload();
+    await showsServers(page);
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForLoadState('networkidle');
+    expect(fromNetwork).toHaveLength(2);
+    expect(fromNetwork.every((pathname) => pathname.endsWith('/documents:runQuery'))).toBe(true);
   });
 
   it('offers a valid manifest whose icons are served at their sizes', async () => {

@@ -1,5 +1,5 @@
-// The page's HTML as the build fills page.html in: its comments and indentation left out, a
-// line for each of a list's values and none for an absent one, the frame on one line.
+// The page's HTML as the build fills page.html in: its comments and indentation left out, no
+// line for an absent value, the frame on one line.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -10,13 +10,13 @@ const template = readFileSync(fileURLToPath(pageTemplateUrl), 'utf8');
 const parts: PageParts = {
   title: 'Korvane',
   description: 'A "hub" & more',
-  database: 'http://127.0.0.1:8080',
+  boot: 'b("$&")',
+  reads: '[{"url":"<u>"}]',
   script: 'a("$&")',
   settings: '{"x":"<y>"}',
   style: 'body{}',
   logo: '/logo.webp',
   liveChatIcon: '/live_chat.webp',
-  fonts: ['/a.woff2', '/b.woff2'],
 };
 
 describe("the page's HTML", () => {
@@ -27,28 +27,32 @@ describe("the page's HTML", () => {
     const body = lines.indexOf('<body>');
     expect(lines.slice(body)).toEqual([
       '<body>',
-      expect.stringMatching(/^<div id="pull" [^\n]*<div id="notices" [^>]*><\/div>$/),
+      expect.stringMatching(/^<div id="pull" [^\n]*<div id="notices" [^>]*><\/div><script [^\n]*$/),
       '</body>',
       '</html>',
       '',
     ]);
   });
 
-  it('writes the values as HTML text, and the script as it is', () => {
-    const html = pageHtml(template, parts);
-    expect(html).toContain('<meta name="description" content="A &quot;hub&quot; &amp; more">');
-    expect(html).toContain(
-      '<script data-settings="{&quot;x&quot;:&quot;&lt;y&gt;&quot;}">a("$&")</script>',
+  it('sends the reads first of all, and leaves the rest of the script until after the frame', () => {
+    const lines = pageHtml(template, parts).split('\n');
+    const start = pageStart(template).length;
+    expect(lines[start]).toBe(
+      '<script data-reads="[{&quot;url&quot;:&quot;&lt;u&gt;&quot;}]">b("$&")</script>',
+    );
+    expect(lines.at(-4)).toMatch(
+      /<div id="servers"[^\n]*<script data-settings="\{&quot;x&quot;:&quot;&lt;y&gt;&quot;\}">a\("\$&"\)<\/script>$/,
     );
   });
 
-  it('writes a line for each font, and the deployed site its own lines only', () => {
-    const fonts = (html: string) => html.match(/<link rel="preload" [^>]*>/g);
-    expect(fonts(pageHtml(template, parts))).toEqual([
-      '<link rel="preload" href="/a.woff2" as="font" type="font/woff2" crossorigin>',
-      '<link rel="preload" href="/b.woff2" as="font" type="font/woff2" crossorigin>',
-    ]);
-    expect(fonts(pageHtml(template, { ...parts, fonts: [] }))).toBeNull();
+  it('writes the values as HTML text, and the scripts as they are', () => {
+    const html = pageHtml(template, parts);
+    expect(html).toContain('<meta name="description" content="A &quot;hub&quot; &amp; more">');
+    expect(html).toContain('>b("$&")</script>');
+    expect(html).toContain('>a("$&")</script>');
+  });
+
+  it("writes the deployed site's own lines only for the deployed site", () => {
     expect(pageHtml(template, parts)).not.toMatch(/manifest|icon"|async/);
     const site = { manifest: '/m', icon: { src: '/i.png', sizes: '9x9' }, registration: '/r.js' };
     expect(pageHtml(template, { ...parts, site })).toContain(
@@ -65,6 +69,7 @@ describe("the page's HTML", () => {
 
   it('refuses a script or a style that would end its element', () => {
     expect(() => pageHtml(template, { ...parts, script: '</script>' })).toThrow('script');
+    expect(() => pageHtml(template, { ...parts, boot: '</SCRIPT ' })).toThrow('script');
     expect(() => pageHtml(template, { ...parts, style: '</STYLE>' })).toThrow('style');
   });
 

@@ -4,6 +4,7 @@
 // out, or from a read of their own after, with the kept answers' fallback.
 import { settledShelf, settledSource } from './settled_source.ts';
 import { contactCollection, serverCollection, type CollectionName } from './collections.ts';
+import type { ReadOptions } from './firestore_reader.ts';
 import type { FirestoreSource } from './firestore_rest.ts';
 import { loadLinkRecords, type AnswerShelf } from './kept_answers.ts';
 import type { UrlModel } from './url_model.ts';
@@ -61,10 +62,14 @@ const _firstReads = new WeakMap<
 /**
  * Starts both reads, the contacts first as the screen loads them; resolves once both answers
  * are in.
+ * @param options how they are sent: the web page's `fetch` hands over the reads it sent already
  */
-export async function startFirstReads(source: FirestoreSource = settledSource()): Promise<void> {
+export async function startFirstReads(
+  source: FirestoreSource = settledSource(),
+  options: ReadOptions = {},
+): Promise<void> {
   const read = (collectionId: CollectionName) =>
-    loadLinkRecords(source, collectionId, { shelf: settledShelf() });
+    loadLinkRecords(source, collectionId, { ...options, shelf: settledShelf() });
   const reads = new Map([
     [contactCollection, read(contactCollection)],
     [serverCollection, read(serverCollection)],

@@ -6,7 +6,9 @@ import {
   callDocuments,
   collectionQuery,
   decodeFields,
+  documentsRequest,
   errorOf,
+  type DocumentsRequest,
   type FirestoreSource,
   type RestError,
   type RestFields,
@@ -45,6 +47,21 @@ export interface ReadOptions {
   readonly fetch?: typeof fetch;
 }
 
+const _READ_METHOD = 'runQuery';
+
+const _readBody = (collectionId: string) => JSON.stringify(collectionQuery(collectionId));
+
+/**
+ * The request `readCollection` sends, for a page that sends it before its script has come: the
+ * same request, whose answer the reader then takes in through its `fetch`.
+ */
+export function collectionReadRequest(
+  source: FirestoreSource,
+  collectionId: string,
+): DocumentsRequest {
+  return documentsRequest(source, _READ_METHOD, _readBody(collectionId));
+}
+
 /**
  * One `runQuery` over the whole collection, ordered by document name: the address, key and
  * body the Firebase web client sends for the same read, as one simple request.
@@ -55,12 +72,10 @@ export async function readCollection(
   { timeoutMs = 10_000, fetch }: ReadOptions = {},
 ): Promise<CollectionRead> {
   try {
-    const { response, body } = await callDocuments(
-      source,
-      'runQuery',
-      JSON.stringify(collectionQuery(collectionId)),
-      { timeoutMs, fetch },
-    );
+    const { response, body } = await callDocuments(source, _READ_METHOD, _readBody(collectionId), {
+      timeoutMs,
+      fetch,
+    });
     return response.ok ? _judgeAnswer(body) : _judgeFailure(response.status, errorOf(body));
   } catch {
     // No network, a timeout, or an answer too odd to judge: in each case the database was

@@ -85,6 +85,28 @@ export interface CallAnswer {
   readonly body?: unknown;
 }
 
+/** A call's request, as `callDocuments` sends it: its address, and what goes with it. */
+export interface DocumentsRequest {
+  readonly url: string;
+  readonly method: 'POST';
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+}
+
+/** The request of one call of a method of the documents, with a JSON text for body. */
+export function documentsRequest(
+  source: FirestoreSource,
+  method: string,
+  body: string,
+): DocumentsRequest {
+  return {
+    url: `${documentsUrl(source)}:${method}?key=${encodeURIComponent(source.apiKey)}`,
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain' },
+    body,
+  };
+}
+
 /**
  * One call of a method of the documents (`runQuery`, `commit`...) with a JSON text for body.
  * It fails as `fetch` does when no server answers: no network, a refused address, or no answer
@@ -101,16 +123,8 @@ export async function callDocuments(
   const controller = new AbortController();
   const timer = timeoutMs && setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await fetchFn(
-      `${documentsUrl(source)}:${method}?key=${encodeURIComponent(source.apiKey)}`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'text/plain' },
-        body,
-        keepalive,
-        signal: controller.signal,
-      },
-    );
+    const { url, ...request } = documentsRequest(source, method, body);
+    const response = await fetchFn(url, { ...request, keepalive, signal: controller.signal });
     // The status alone tells a failure: a proxy's or a gateway's error page is no JSON.
     return { response, body: await response.json().catch(() => undefined) };
   } finally {
