@@ -18,9 +18,9 @@ import {
   type PhonePage,
 } from '../support/browser';
 import { PHONE_SCREEN } from '../../scripts/lib/chromium.ts';
-import { documentsUrl, OWNER_AUTHORIZATION } from '../../scripts/lib/firestore_emulator_rest.ts';
 import { OPENED_LINKS, UNOPENED_LINKS } from '../support/link_schemes';
 import { contacts, DESCRIPTION, servers } from '../support/sample_page';
+import { countsOnceLike, storedCounts } from '../support/stored_counts';
 
 jest.setTimeout(30_000);
 
@@ -494,32 +494,12 @@ const countedContacts: DocumentsById = {
   '02': { id: '02', title: 'Facebook', url: '' },
 };
 
-/** Each count in the emulator as `collection/documentId: count`, read with owner access. */
-async function storedCounts(): Promise<Record<string, number>> {
-  const host = process.env.KORVANE_E2E_EMULATOR_HOST ?? '';
-  const project = process.env.KORVANE_E2E_PROJECT_ID ?? '';
-  const response = await fetch(`${documentsUrl(host, project)}/clicks`, {
-    headers: { Authorization: OWNER_AUTHORIZATION },
-  });
-  const { documents = [] } = (await response.json()) as {
-    documents?: { name: string; fields: { count: { integerValue: string } } }[];
-  };
-  return Object.fromEntries(
-    documents.map((doc) => {
-      const [, collection, documentId] = doc.name.split('/').pop()!.split('_');
-      return [`${collection}/${documentId}`, Number(doc.fields.count.integerValue)];
-    }),
-  );
-}
+const countsHost = process.env.KORVANE_E2E_EMULATOR_HOST ?? '';
+const countsProject = process.env.KORVANE_E2E_PROJECT_ID ?? '';
 
 /** Waits until the emulator holds exactly these counts; the taps never wait for them. */
 async function countsReach(expected: Record<string, number>): Promise<void> {
-  let seen = await storedCounts();
-  for (let tries = 0; tries < 100 && JSON.stringify(seen) !== JSON.stringify(expected); tries++) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    seen = await storedCounts();
-  }
-  expect(seen).toEqual(expected);
+  expect(await countsOnceLike(countsHost, countsProject, expected)).toEqual(expected);
 }
 
 /** Records the page's count requests before its scripts run. */
@@ -619,6 +599,6 @@ describeInBrowser('click counts in Chromium', () => {
     await page.getByRole('link', { name: 'UTAMA', exact: true }).click();
     expect(await openedLinks(1)).toHaveLength(1);
     expect(await countRequests()).toBe(0);
-    await expect(storedCounts()).resolves.toEqual({});
+    await expect(storedCounts(countsHost, countsProject)).resolves.toEqual({});
   });
 });

@@ -7,7 +7,7 @@ import { describeInBrowser, pageIsDrawn } from '../support/browser';
 import { buildEditorSite, type EditorSite } from '../support/editor_site';
 import { SCREENS, type Engine, type EnginePage, type Screen } from '../support/engines/engine';
 import { ENGINES, launcherOrSkip } from '../support/engines/engines';
-import { countsOnceLike } from '../support/engines/stored_counts';
+import { countsOnceLike } from '../support/stored_counts';
 import { UNOPENED_LINKS } from '../support/link_schemes';
 import { contacts, servers } from '../support/sample_page';
 

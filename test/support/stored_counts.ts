@@ -1,11 +1,11 @@
 // The tap counts a browser test's taps leave in the emulator, read with owner access.
-import { documentsUrl, OWNER_AUTHORIZATION } from '../../../scripts/lib/firestore_emulator_rest.ts';
-import { parseClickKey } from '../../../src/core/page/click_counts.ts';
+import { documentsUrl, OWNER_AUTHORIZATION } from '../../scripts/lib/firestore_emulator_rest.ts';
+import { parseClickKey } from '../../src/core/page/click_counts.ts';
 
 export type Counts = Record<string, number>;
 
 /** Each count of the project as `collection/documentId: count`. */
-async function _storedCounts(host: string, projectId: string): Promise<Counts> {
+export async function storedCounts(host: string, projectId: string): Promise<Counts> {
   const response = await fetch(`${documentsUrl(host, projectId)}/clicks`, {
     headers: { Authorization: OWNER_AUTHORIZATION },
   });
@@ -26,10 +26,10 @@ export async function countsOnceLike(
   projectId: string,
   expected: Counts,
 ): Promise<Counts> {
-  let seen = await _storedCounts(host, projectId);
+  let seen = await storedCounts(host, projectId);
   for (let tries = 0; tries < 100 && JSON.stringify(seen) !== JSON.stringify(expected); tries++) {
     await new Promise((resolve) => setTimeout(resolve, 100));
-    seen = await _storedCounts(host, projectId);
+    seen = await storedCounts(host, projectId);
   }
   return seen;
 }
