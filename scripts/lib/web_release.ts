@@ -24,6 +24,7 @@ const PROJECT_ID_FORM = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
 
 // Where the page's script finds its settings: on its own element, as JSON.
 const PAGE_SETTINGS = /<script data-settings="([^"]*)">/;
+const PAGE_READS = /<script data-reads="([^"]*)">/;
 
 /**
  * The settings of a production build, checked before anything is built: every missing or
@@ -107,6 +108,12 @@ export async function checkBundle(siteDir: string, projectId: string): Promise<v
   if (project !== projectId) {
     refuse(`reads the project ${project}, not ${projectId} (EXPO_PUBLIC_FIREBASE_PROJECT_ID)`);
   }
+  // The boot script sends its reads from addresses of its own, which the build wrote apart.
+  const reads = JSON.parse(_unescape(PAGE_READS.exec(page)?.[1] ?? '[]')) as { url?: unknown }[];
+  const database = `https://firestore.googleapis.com/v1/projects/${projectId}/databases/`;
+  const stray = reads.find(({ url }) => typeof url !== 'string' || !url.startsWith(database));
+  if (!reads.length) refuse('sends no first reads (is it a web build?)');
+  if (stray) refuse(`sends its first reads to ${String(stray.url)}, not to ${projectId}`);
 }
 
 function _unescape(attribute: string): string {

@@ -237,6 +237,20 @@ describe('npm run deploy:web', () => {
     );
   });
 
+  it('refuses a site whose first reads go elsewhere than its settings say', async () => {
+    const local = path.join(workDir, 'stray-reads-site');
+    await cp(dryRun.siteDir, local, { recursive: true });
+    const file = path.join(local, 'index.html');
+    const text = await readFile(file, 'utf8');
+    await writeFile(
+      file,
+      text.replaceAll(`/projects/${PROJECT_ID}/`, '/projects/korvane-other-1/'),
+    );
+    await expect(checkBundle(local, PROJECT_ID)).rejects.toThrow(
+      'sends its first reads to https://firestore.googleapis.com/v1/projects/korvane-other-1/',
+    );
+  });
+
   it('takes an empty emulator host for none, as the app does', async () => {
     const local = await siteWithEmulator('blank-emulator-site', '');
     await expect(checkBundle(local, PROJECT_ID)).resolves.toBeUndefined();
