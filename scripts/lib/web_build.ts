@@ -13,6 +13,7 @@ import { getConfig } from 'expo/config';
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
+import { renderedPageSetting } from '../../src/core/links/editor_settings.ts';
 import { sourceFromSettings } from '../../src/core/page/firestore_rest.ts';
 import {
   readFirebaseSettings,
@@ -25,6 +26,7 @@ import {
   noLinksText,
   noScriptText,
 } from '../../src/core/page/page_texts.ts';
+import { RENDER_TIME_LIMIT_MS } from '../../src/rendered/rendered_page.ts';
 import { earlyRequests } from '../../src/web/early_reads.ts';
 import { pageHtml, pageTemplateUrl, type PageParts } from '../../src/web/page_html.ts';
 import { pageStyleSheet, type FontFace, type Look } from '../../src/web/page_style.ts';
@@ -150,7 +152,7 @@ export async function buildSite(outputDir: string, env: Settings): Promise<void>
     }),
   );
   await _writeHostingConfig(outputDir, { scripts: [scripts.boot, scripts.page], style });
-  await writeWorker(outputDir);
+  await writeWorker(outputDir, { rendered: env[renderedPageSetting]?.trim() === '1' });
   await buildEditor(outputDir, env);
 }
 
@@ -419,19 +421,58 @@ function _manifest(app: _AppIdentity, description: string, icons: readonly _Icon
   };
 }
 
+type _WorkerOptions = Parameters<typeof generateSW>[0];
+
+const _staticNavigations = {
+  navigateFallback: 'index.html',
+  // The editor is a page of its own, always from the network; so are Hosting's own pages
+  // under /__/ (Google sign-in's handler and helper frame): the hub's page in their place,
+  // with its policy refusing any frame, would stop a sign-in on every device that has seen
+  // the hub.
+  navigateFallbackDenylist: [/^\/edit(\/|$)/, /^\/__\//],
+} satisfies Partial<_WorkerOptions>;
+
+// The precached page answers no navigation of its own accord: "/" is the page function's.
+const _renderedNavigations = { directoryIndex: null } satisfies Partial<_WorkerOptions>;
+
 /**
- * Precaches the site, fonts included, and answers every navigation, whatever its query string,
- * with the one precached page at once, without waiting for the network, which a returning
- * visit then owes nothing but the reads: the page's worker registration and its manifest come
- * from the precache too. The browser looks for a new worker on each visit, and a new
- * deployment's worker takes over as soon as it is installed, so the new page shows at the next
- * visit. The page and the files it names change together, as one precache; a copy of the files
- * of the version before is kept (keep_previous_files.js) for a page of that version that is
- * still open and asks for a file only now (the live chat picture comes with the contacts).
- * Nothing else has a route: Firestore's reads always go to the network. Run last, so that the
- * precache list covers the site as it is finally written.
+ * The rendered page, whatever its query string: the network's answer, kept as the last page;
+ * past the page function's time limit and a little more, the last page kept, else the
+ * precached one (the page function's answer to the install's request). Every other navigation
+ * (the editor, Hosting's own pages) goes to the network alone.
  */
-export async function writeWorker(siteDir: string): Promise<void> {
+const _renderedPage: NonNullable<_WorkerOptions['runtimeCaching']>[number] = {
+  urlPattern: ({ request, url }) => request.mode === 'navigate' && url.pathname === '/',
+  handler: 'NetworkFirst',
+  options: {
+    cacheName: 'korvane-rendered-page',
+    networkTimeoutSeconds: Math.ceil(RENDER_TIME_LIMIT_MS / 1000) + 2,
+    matchOptions: { ignoreSearch: true },
+    precacheFallback: { fallbackURL: 'index.html' },
+  },
+};
+
+/**
+ * Precaches the site, fonts included, and answers navigations as the mode has the page: the
+ * static page, whatever the query string, with the one precached page at once, without
+ * waiting for the network, which a returning visit then owes nothing but the reads; the
+ * rendered page (`rendered`) from the network first, its links inside, and only when the
+ * network fails (or is too slow to beat the page function's own time limit) with the last one
+ * it had, or else the one its install precached; either shows its links only while they are
+ * recent, and past that reads as the static page does, or shows the kept answers offline. The
+ * page's worker registration and its manifest come from the precache too. The browser looks
+ * for a new worker on each visit, and a new deployment's worker takes over as soon as it is
+ * installed, so the new page shows at the next visit. The page and the files it names change
+ * together, as one precache; a copy of the files of the version before is kept
+ * (keep_previous_files.js) for a page of that version that is still open and asks for a file
+ * only now (the live chat picture comes with the contacts). Nothing else has a route:
+ * Firestore's reads always go to the network. Run last, so that the precache list covers the
+ * site as it is finally written.
+ */
+export async function writeWorker(
+  siteDir: string,
+  { rendered = false }: { rendered?: boolean } = {},
+): Promise<void> {
   const keptFiles = await _writeSiteScript(siteDir, KEPT_FILES_SCRIPT);
   const { warnings } = await generateSW({
     globDirectory: siteDir,
@@ -440,12 +481,7 @@ export async function writeWorker(siteDir: string): Promise<void> {
     globIgnores: [],
     swDest: path.join(siteDir, WORKER_FILE),
     dontCacheBustURLsMatching: HASHED_NAME,
-    navigateFallback: 'index.html',
-    // The editor is a page of its own, always from the network; so are Hosting's own pages
-    // under /__/ (Google sign-in's handler and helper frame): the hub's page in their place,
-    // with its policy refusing any frame, would stop a sign-in on every device that has seen
-    // the hub.
-    navigateFallbackDenylist: [/^\/edit(\/|$)/, /^\/__\//],
+    ...(rendered ? _renderedNavigations : _staticNavigations),
     ignoreURLParametersMatching: [/./],
     importScripts: [`/${keptFiles}`],
     skipWaiting: true,
@@ -454,6 +490,7 @@ export async function writeWorker(siteDir: string): Promise<void> {
     inlineWorkboxRuntime: true,
     sourcemap: false,
     runtimeCaching: [
+      ...(rendered ? [_renderedPage] : []),
       {
         urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/'),
         handler: 'CacheFirst',

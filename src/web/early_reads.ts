@@ -1,10 +1,12 @@
 // The page's two reads, sent by its boot script with the page's first bytes, and handed over to
 // the page's script when it comes: each answer in flight waits on the window, beside the
 // request it answers, for the read of the page that sends that very request, which takes it as
-// the answer of its own `fetch`, with its own checks, time-out and fallback.
+// the answer of its own `fetch`, with its own checks, time-out and fallback. A rendered page
+// whose links are recent sends none: its links wait on the window in their place.
 import { contactCollection, serverCollection } from '../core/page/collections.ts';
 import { collectionReadRequest } from '../core/page/firestore_reader.ts';
 import type { DocumentsRequest, FirestoreSource } from '../core/page/firestore_rest.ts';
+import { freshRenderedLinks, type RenderedLinks } from '../core/page/rendered_links.ts';
 
 /** The requests the boot script sends, in the order the page's script would: contacts first. */
 export function earlyRequests(source: FirestoreSource): readonly DocumentsRequest[] {
@@ -17,12 +19,25 @@ interface _EarlyRead {
   readonly answer: Promise<Response>;
 }
 
-/** Where the boot script leaves the answers in flight for the page's script. */
-type _Holder = { __korvaneEarlyReads?: _EarlyRead[] };
+/** Where the boot script leaves the answers in flight, or the page's links, for its script. */
+type _Holder = { __korvaneEarlyReads?: _EarlyRead[]; __korvaneRenderedLinks?: RenderedLinks };
 
-/** Sends every request at once, and leaves each answer in flight on `view`. */
-export function sendEarlyReads(view: Window, requests: readonly DocumentsRequest[]): void {
-  (view as _Holder).__korvaneEarlyReads = requests.map((request) => {
+/**
+ * Leaves on `view` the links of `rendered`, the text of the page's rendered links, when they
+ * are recent; else sends every request at once, and leaves each answer in flight there.
+ */
+export function sendEarlyReads(
+  view: Window,
+  requests: readonly DocumentsRequest[],
+  rendered?: string | null,
+): void {
+  const holder = view as _Holder;
+  const links = freshRenderedLinks(rendered, Date.now());
+  if (links) {
+    holder.__korvaneRenderedLinks = links;
+    return;
+  }
+  holder.__korvaneEarlyReads = requests.map((request) => {
     const answer = view.fetch(request.url, request);
     // The page's script judges a failure when it takes the answer; none goes unhandled before.
     answer.catch(() => undefined);
@@ -44,6 +59,14 @@ export function takeEarlyReads(view: Window, fetchFn: typeof fetch): typeof fetc
     const [read] = index < 0 ? [] : reads.splice(index, 1);
     return read ? _unlessAborted(read.answer, init?.signal) : fetchFn(input, init);
   };
+}
+
+/** The recent links the page carried, once: a later load reads afresh. */
+export function takeRenderedLinks(view: Window): RenderedLinks | undefined {
+  const holder = view as _Holder;
+  const links = holder.__korvaneRenderedLinks;
+  delete holder.__korvaneRenderedLinks;
+  return links;
 }
 
 function _unlessAborted(

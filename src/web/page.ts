@@ -1,7 +1,7 @@
 // The web page's script, inline at the end of the page, after its frame: it takes over the two
-// reads the boot script sent with the page's first bytes (page_boot.ts), then draws the page
-// from the two machines for the whole visit. Framed as the editor's preview, it draws what the
-// editor hands it instead.
+// reads the boot script sent with the page's first bytes, or the links it found in a rendered
+// page (page_boot.ts), then draws the page from the two machines for the whole visit. Framed as
+// the editor's preview, it draws what the editor hands it instead.
 import { ServerUrlsBloc } from '../core/page/bloc/server_urls_bloc';
 import { LoadUrls } from '../core/page/bloc/server_urls_event';
 import { SocmedUrlsBloc } from '../core/page/bloc/socmed_urls_bloc';
@@ -10,7 +10,7 @@ import { settleDataSource } from '../core/page/settled_source';
 import { FirestoreService, startFirstReads, type LinkStore } from '../core/page/firebase_services';
 import { readFirebaseSettings } from '../core/page/firebase_settings';
 import type { AnswerShelf } from '../core/page/kept_answers';
-import { takeEarlyReads } from './early_reads';
+import { takeEarlyReads, takeRenderedLinks } from './early_reads';
 import { mountPage } from './page_view';
 import { isPreview, previewStore } from './preview_store';
 
@@ -22,13 +22,15 @@ const _shelf: AnswerShelf = {
 
 /**
  * The store of a visit: both reads, taken over from the boot script (or sent now, should a
- * request differ from what it sent), each handed to its machine's first load.
+ * request differ from what it sent), or the recent links the page carried in their place, each
+ * handed to its machine's first load.
  */
 function _readStore(): LinkStore {
   // The build puts the settings on this script's element; they go through start-up's check.
   const settings = JSON.parse(document.currentScript?.dataset.settings ?? '{}');
   void startFirstReads(settleDataSource(readFirebaseSettings(settings), _shelf), {
     fetch: takeEarlyReads(window, fetch),
+    rendered: takeRenderedLinks(window),
   });
   return new FirestoreService();
 }

@@ -1,12 +1,14 @@
 // The link store both screens' blocs read through, under the names the app has always had
 // (`firebase_services`, `FirestoreService`, `getServerUrls`, `getSocmedUrls`) though no Firebase
-// code is left in it: the lists the screen shows, from start-up's first reads while they are
-// out, or from a read of their own after, with the kept answers' fallback.
+// code is left in it: the lists the screen shows, from start-up's first reads (or the links a
+// rendered page carried) while they wait, or from a read of their own after, with the kept
+// answers' fallback.
 import { settledShelf, settledSource } from './settled_source.ts';
 import { contactCollection, serverCollection, type CollectionName } from './collections.ts';
 import type { ReadOptions } from './firestore_reader.ts';
 import type { FirestoreSource } from './firestore_rest.ts';
-import { loadLinkRecords, type AnswerShelf } from './kept_answers.ts';
+import { givenLinkRecords, loadLinkRecords, type AnswerShelf } from './kept_answers.ts';
+import type { RenderedLinks } from './rendered_links.ts';
 import type { UrlModel } from './url_model.ts';
 
 export interface FirestoreServiceOptions {
@@ -59,6 +61,11 @@ const _firstReads = new WeakMap<
   Map<CollectionName, Promise<readonly UrlModel[]>>
 >();
 
+export interface FirstReadOptions extends ReadOptions {
+  /** The recent links a rendered page carried, which stand for both reads: nothing is sent. */
+  readonly rendered?: RenderedLinks;
+}
+
 /**
  * Starts both reads, the contacts first as the screen loads them; resolves once both answers
  * are in.
@@ -66,10 +73,13 @@ const _firstReads = new WeakMap<
  */
 export async function startFirstReads(
   source: FirestoreSource = settledSource(),
-  options: ReadOptions = {},
+  { rendered, ...options }: FirstReadOptions = {},
 ): Promise<void> {
+  const shelf = settledShelf();
   const read = (collectionId: CollectionName) =>
-    loadLinkRecords(source, collectionId, { ...options, shelf: settledShelf() });
+    rendered
+      ? givenLinkRecords(source, collectionId, rendered[collectionId], shelf)
+      : loadLinkRecords(source, collectionId, { ...options, shelf });
   const reads = new Map([
     [contactCollection, read(contactCollection)],
     [serverCollection, read(serverCollection)],

@@ -29,9 +29,20 @@ export async function loadLinkRecords(
   const read = await readCollection(source, collectionId, readOptions);
   if (read.kind === 'refused' || read.kind === 'malformed') return [];
   if (read.kind === 'unreachable') return _recall(shelf, key);
-  const records = _toRecords(read.documents, read.names.map(documentIdOf));
-  if (records) await _keep(shelf, key, records);
-  return records ?? [];
+  return _shown(shelf, key, _toRecords(read.documents, read.names.map(documentIdOf)));
+}
+
+/**
+ * The list the screen shows for records the page was handed with itself, each carrying its
+ * document id (a rendered page's): kept as a good read's answer is, all or nothing as well.
+ */
+export function givenLinkRecords(
+  source: FirestoreSource,
+  collectionId: string,
+  records: readonly FieldMap[],
+  shelf: AnswerShelf,
+): Promise<readonly UrlModel[]> {
+  return _shown(shelf, keptAnswerKey(source, collectionId), _toRecords(records));
 }
 
 /** Where a collection's answer is kept; the same key on every platform. */
@@ -49,6 +60,16 @@ function _toRecords(
   } catch {
     return undefined;
   }
+}
+
+/** Whole records are kept and shown; a record that broke the shape leaves the list empty. */
+async function _shown(
+  shelf: AnswerShelf,
+  key: string,
+  records: readonly UrlModel[] | undefined,
+): Promise<readonly UrlModel[]> {
+  if (records) await _keep(shelf, key, records);
+  return records ?? [];
 }
 
 /** Best effort: a full or broken device storage must never spoil a good live answer. */

@@ -1,6 +1,7 @@
 // The links a rendered page carries inside itself: both collections as the server read them
-// when it answered, in a JSON element that the page's script reads at once, before any read of
-// its own. The server side writes it; the page (and the docs) count on its age bound.
+// when it answered, in a JSON element that the page's boot script reads at once, in place of
+// any read of its own while they are recent. The server side writes it; the page (and the
+// docs) count on its age bound.
 import { COLLECTIONS, type CollectionName } from './collections.ts';
 import { readCollection, type ReadOptions } from './firestore_reader.ts';
 import { documentIdOf, type FirestoreSource } from './firestore_rest.ts';
@@ -16,17 +17,37 @@ export const RENDERED_STALE_S = 30;
 /** The oldest a rendered page's links can be when a visitor gets it, counted from renderedAt. */
 export const RENDERED_BOUND_MS = (RENDERED_FRESH_S + RENDERED_STALE_S) * 1000;
 
-/** One record as the page carries it. */
-export interface RenderedRecord {
+/** One record as the page carries it: a map, as a record kept as JSON is. */
+export type RenderedRecord = {
   readonly id: string;
   readonly title: string;
   readonly url: string;
   readonly documentId: string;
-}
+};
 
 export type RenderedLinks = { readonly renderedAt: number } & Readonly<
   Record<CollectionName, readonly RenderedRecord[]>
 >;
+
+/**
+ * The links of the element's JSON text when they are recent enough to show as the first
+ * answers: rendered within RENDERED_BOUND_MS of `now`, either way, since the visitor's clock
+ * and the server's differ by some; a time further ahead is a clock to distrust. Anything
+ * else, no element, broken JSON or older links, is undefined, and the page reads as a static
+ * one does. Each record is checked where it becomes one, as a read's documents are.
+ */
+export function freshRenderedLinks(
+  json: string | null | undefined,
+  now: number,
+): RenderedLinks | undefined {
+  try {
+    const links = JSON.parse(json ?? '') as RenderedLinks;
+    const whole = COLLECTIONS.every((id) => Array.isArray(links[id]));
+    return whole && Math.abs(now - links.renderedAt) <= RENDERED_BOUND_MS ? links : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * Both collections at `renderedAt`, or undefined when either read did not give whole, well
