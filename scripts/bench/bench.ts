@@ -1,5 +1,6 @@
-// `npm run bench`: the app's first show against two plain pages doing the same job, on this
-// machine, in one run. See docs/performance.md for what it measures.
+// `npm run bench`: the app's first show, from the static site and rendered by the page function,
+// against two plain pages doing the same job, on this machine, in one run. See
+// docs/performance.md for what it measures.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,26 +21,45 @@ import {
   type ProfileName,
   type Sample,
 } from './browser_runs.ts';
-import { androidBundleBytes, buildWebSite, inlineScripts, sizesOf, webJsBytes } from './builds.ts';
+import {
+  androidBundleBytes,
+  buildWebSite,
+  inlineScripts,
+  sizesOf,
+  webJsBytes,
+  type Sizes,
+} from './builds.ts';
 import { serveCompressedData } from './data_host.ts';
 import { lighthouseScores } from './lighthouse.ts';
 import { FIRST_SERVER_TITLE, seedLinks } from './links.ts';
-import { median, medianFigures, summaryTable, timingTables } from './report.ts';
+import {
+  median,
+  medianFigures,
+  PAGE_NAMES,
+  summaryTable,
+  TESTED_PAGES,
+  timingTables,
+  type CellFigures,
+  type PageName,
+  type SummaryRow,
+  type TestedPage,
+} from './report.ts';
 import { writeReferenceSite } from './reference_site.ts';
+import { serveRenderedSite } from './rendered_site.ts';
 
 type Options = { runs: number; sizes: number[]; profiles: string[]; skip: string[] };
-type PageName = 'app' | 'reference' | 'bare';
 type Pages = Record<PageName, string>;
 type Scores = Record<string, Record<string, number>>;
+type _ScriptSizes = Record<'web' | 'page' | 'inline' | 'boot', Sizes>;
 
 const RESULTS_DIR = path.join(REPO_ROOT, 'bench-results');
 const PROJECT_ID = 'demo-korvane-bench';
 const EXTRAS = ['android', 'lighthouse'];
 const LIGHTHOUSE_RUNS = 3;
-const PAGE_NAMES: readonly PageName[] = ['app', 'reference', 'bare'];
 /** What each page must show: the bare page has no logo. */
 const PAGE_MARKS: Record<PageName, readonly MarkName[]> = {
   app: [...SHOWN_MARKS, 'logoPaint'],
+  rendered: [...SHOWN_MARKS, 'logoPaint'],
   reference: [...SHOWN_MARKS, 'logoPaint'],
   bare: SHOWN_MARKS,
 };
@@ -121,6 +141,8 @@ async function main(options: Options): Promise<void> {
   cleanups.push(() => rm(work, { recursive: true, force: true }));
   const dirs = {
     web: path.join(work, 'web'),
+    rendered: path.join(work, 'rendered'),
+    renderedFunction: path.join(work, 'rendered-function'),
     android: path.join(work, 'android'),
     reference: path.join(work, 'reference'),
     bare: path.join(work, 'bare'),
@@ -130,13 +152,16 @@ async function main(options: Options): Promise<void> {
   const data = await serveCompressedData(`127.0.0.1:${emulatorPort}`);
   cleanups.push(data.close);
   const target = { projectId: PROJECT_ID, emulatorHost: data.host };
-  progress('Building the web app and the Android bundle; starting the emulator.');
-  const [emulator, , androidBytes] = await _allOrStop([
+  progress(
+    'Building the web app, static and rendered, and the Android bundle; starting the emulator.',
+  );
+  const [emulator, , , androidBytes] = await _allOrStop([
     startEmulator({ launcher, port: emulatorPort }).then((started) => {
       cleanups.push(started.stop);
       return started;
     }),
     buildWebSite(dirs.web, target),
+    buildWebSite(dirs.rendered, { ...target, rendered: true }),
     options.skip.includes('android')
       ? Promise.resolve(undefined)
       : androidBundleBytes(dirs.android, { ...target, tmpDir: path.join(work, 'tmp-android') }),
@@ -152,13 +177,24 @@ async function main(options: Options): Promise<void> {
     headers: rule.headers.filter(({ key }) => key === 'Cache-Control'),
   }));
   const pages = {} as Pages;
-  for (const which of PAGE_NAMES) {
+  for (const which of ['app', 'reference', 'bare'] as const) {
     const site = await serveSite(dirs[which === 'app' ? 'web' : which], {
       headerRules: which === 'app' ? siteRules : floorRules,
     });
     cleanups.push(site.close);
     pages[which] = site.url;
   }
+  progress('Starting the Hosting and Functions emulators for the rendered page.');
+  // The function reads the emulator itself, not through the compressing pass-through: it
+  // stands for a read inside Google's network, which no slow link lies on.
+  const rendered = await serveRenderedSite(dirs.rendered, {
+    functionDir: dirs.renderedFunction,
+    databaseHost: emulator.host,
+    projectId: PROJECT_ID,
+    headers: await hostingHeaderRules(data.host, path.join(dirs.rendered, SITE_CONFIG)),
+  });
+  cleanups.push(rendered.stop);
+  pages.rendered = rendered.url;
 
   const browser = await launchChromium(chromiumPath);
   cleanups.push(() => browser.close());
@@ -170,48 +206,61 @@ async function main(options: Options): Promise<void> {
     progress(`Seeding ${size.toLocaleString('en')} server links.`);
     await seedLinks(emulator.host, PROJECT_ID, size, path.join(work, 'links.json'));
     // Unmeasured: the emulator's Java warms up on its first reads of each new list.
+    // The page function's first answers start its instance, too.
     for (const which of PAGE_NAMES) {
-      await measureVisits(browser, pages[which], PROFILES.unthrottled, {
-        serverTitle: FIRST_SERVER_TITLE,
-        marks: PAGE_MARKS[which],
-      });
+      await measureVisits(
+        browser,
+        pages[which],
+        PROFILES.unthrottled,
+        _visitArgs(which, data.host),
+      );
     }
     for (const profileName of options.profiles) {
       loads.push(loadAverage());
-      cells.push(...(await measureCell(browser, pages, size, profileName, options.runs)));
+      cells.push(
+        ...(await measureCell(
+          browser,
+          { pages, dataHost: data.host },
+          size,
+          profileName,
+          options.runs,
+        )),
+      );
     }
     if (!lighthouse && !options.skip.includes('lighthouse')) {
       lighthouse = await runLighthouse(pages, chromiumPath, size);
     }
   }
 
-  const webJs = await webJsBytes(dirs.web);
-  // What the page runs, inline and loaded: everything but the worker's own scripts.
-  const pageJs = await webJsBytes(dirs.web, /^register_service_worker\.js$/);
-  const scripts = await inlineScripts(dirs.web);
-  const inline = sizesOf([scripts.boot, scripts.page]);
-  const boot = sizesOf([scripts.boot]);
+  const scriptSizes: Record<TestedPage, _ScriptSizes> = {
+    app: await _scriptSizes(dirs.web),
+    rendered: await _scriptSizes(dirs.rendered),
+  };
+  const kb = (part: keyof _ScriptSizes, encoding: keyof Sizes) =>
+    Object.fromEntries(
+      TESTED_PAGES.map((tested) => [tested, scriptSizes[tested][part][encoding] / 1000]),
+    );
   const referenceJs = sizesOf([Buffer.from(referenceScript)]);
   const bareJs = sizesOf([Buffer.from(bareScript)]);
-  const summary = [
+  const summary: SummaryRow[] = [
     {
       label: 'web JavaScript, raw (KB)',
-      app: webJs.raw / 1000,
+      ...kb('web', 'raw'),
       reference: referenceJs.raw / 1000,
       bare: bareJs.raw / 1000,
     },
     {
       label: 'web JavaScript, gzip (KB)',
-      app: webJs.gzip / 1000,
+      ...kb('web', 'gzip'),
       reference: referenceJs.gzip / 1000,
       bare: bareJs.gzip / 1000,
     },
-    { label: 'JavaScript the page runs, raw (KB)', app: (pageJs.raw + inline.raw) / 1000 },
-    { label: 'JavaScript the page runs, gzip (KB)', app: (pageJs.gzip + inline.gzip) / 1000 },
-    { label: 'inline scripts, raw (KB)', app: inline.raw / 1000 },
-    { label: 'inline scripts, gzip (KB)', app: inline.gzip / 1000 },
-    { label: 'of them the boot script, raw (KB)', app: boot.raw / 1000, decimals: 2 },
-    { label: 'of them the boot script, gzip (KB)', app: boot.gzip / 1000, decimals: 2 },
+    { label: 'JavaScript the page runs, raw (KB)', ...kb('page', 'raw') },
+    { label: 'JavaScript the page runs, gzip (KB)', ...kb('page', 'gzip') },
+    { label: 'inline scripts, raw (KB)', ...kb('inline', 'raw') },
+    { label: 'inline scripts, gzip (KB)', ...kb('inline', 'gzip') },
+    { label: 'of them the boot script, raw (KB)', ...kb('boot', 'raw'), decimals: 2 },
+    { label: 'of them the boot script, gzip (KB)', ...kb('boot', 'gzip'), decimals: 2 },
     {
       label: 'Android Hermes bundle (KB)',
       app: androidBytes === undefined ? undefined : androidBytes / 1000,
@@ -256,6 +305,24 @@ async function main(options: Options): Promise<void> {
   progress(`Written to ${path.relative(process.cwd(), out)} (and latest.md beside it).`);
 }
 
+/** The sizes of a built site's scripts: all of them, those the page runs, its inline ones. */
+async function _scriptSizes(siteDir: string): Promise<_ScriptSizes> {
+  const scripts = await inlineScripts(siteDir);
+  const inline = sizesOf([scripts.boot, scripts.page]);
+  // What the page runs, inline and loaded: everything but the worker's own scripts.
+  const loaded = await webJsBytes(siteDir, /^register_service_worker\.js$/);
+  return {
+    web: await webJsBytes(siteDir),
+    page: { raw: loaded.raw + inline.raw, gzip: loaded.gzip + inline.gzip },
+    inline,
+    boot: sizesOf([scripts.boot]),
+  };
+}
+
+function _visitArgs(which: PageName, dataHost: string) {
+  return { serverTitle: FIRST_SERVER_TITLE, marks: PAGE_MARKS[which], dataHost };
+}
+
 /** One of Lighthouse's figures for every page it audited. */
 function _lighthouseFigures(
   lighthouse: Scores | undefined,
@@ -270,50 +337,44 @@ function _lighthouseFigures(
  */
 async function measureCell(
   browser: Browser,
-  pages: Pages,
+  { pages, dataHost }: { pages: Pages; dataHost: string },
   size: number,
   profileName: string,
   runs: number,
-) {
+): Promise<(CellFigures & { samples: Record<PageName, Sample[]> })[]> {
   // readOptions has let only the profiles' own names through.
   const profile = PROFILES[profileName as ProfileName];
-  const samples: Record<PageName, { first: Sample[]; returning: Sample[] }> = {
-    app: { first: [], returning: [] },
-    reference: { first: [], returning: [] },
-    bare: { first: [], returning: [] },
-  };
+  const samples = _perPage(() => ({ first: [] as Sample[], returning: [] as Sample[] }));
   for (let run = 0; run < runs; run++) {
     const turn = run % PAGE_NAMES.length;
     for (const which of [...PAGE_NAMES.slice(turn), ...PAGE_NAMES.slice(0, turn)]) {
-      const { first, returning } = await measureVisits(browser, pages[which], profile, {
-        serverTitle: FIRST_SERVER_TITLE,
-        marks: PAGE_MARKS[which],
-      });
+      const { first, returning } = await measureVisits(
+        browser,
+        pages[which],
+        profile,
+        _visitArgs(which, dataHost),
+      );
       samples[which].first.push(first);
       samples[which].returning.push(returning);
     }
-    const lastMs = (which: PageName, mark: MarkName) =>
-      Math.round(samples[which].first.at(-1)?.[mark] ?? NaN);
+    const lastMs = (which: PageName) =>
+      `${which} ${Math.round(samples[which].first.at(-1)?.firstServerButton ?? NaN)} ms`;
     progress(
       `${size.toLocaleString('en')} links, ${profileName}, run ${run + 1}/${runs}: first server ` +
-        `button painted: app ${lastMs('app', 'firstServerButton')} ms, ` +
-        `reference ${lastMs('reference', 'firstServerButton')} ms, ` +
-        `bare ${lastMs('bare', 'firstServerButton')} ms`,
+        `button painted: ${PAGE_NAMES.map(lastMs).join(', ')}`,
     );
   }
   return (['first', 'returning'] as const).map((visit) => ({
     size,
     profile: profileName,
     visit,
-    app: medianFigures(samples.app[visit]),
-    reference: medianFigures(samples.reference[visit]),
-    bare: medianFigures(samples.bare[visit]),
-    samples: {
-      app: samples.app[visit],
-      reference: samples.reference[visit],
-      bare: samples.bare[visit],
-    },
+    ..._perPage((which) => medianFigures(samples[which][visit])),
+    samples: _perPage((which) => samples[which][visit]),
   }));
+}
+
+function _perPage<T>(make: (which: PageName) => T): Record<PageName, T> {
+  return Object.fromEntries(PAGE_NAMES.map((which) => [which, make(which)])) as Record<PageName, T>;
 }
 
 async function runLighthouse(pages: Pages, chromiumPath: string, size: number): Promise<Scores> {

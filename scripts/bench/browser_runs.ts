@@ -2,6 +2,7 @@
 // the same context, each timed from its own navigation start.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { RENDERED_LINKS_ID } from '../../src/core/page/rendered_links.ts';
 import { firstServerPaint } from '../../src/web/paint_timing.ts';
 import { PHONE_SCREEN } from '../lib/chromium.ts';
 
@@ -57,6 +58,10 @@ export type Sample = Record<MarkName, number> & {
   layoutShift: number;
   heapMb: number;
   bytes: Record<ByteKind | 'total', number>;
+  /** The page's requests to the database's host, preflights left out: one per collection read. */
+  reads: number;
+  /** 1 when the page came with its links inside it, as the page function answers. */
+  carried: number;
 };
 
 type MarkArgs = {
@@ -64,17 +69,25 @@ type MarkArgs = {
   contactLabel: string;
   brand: string;
   timing: { attribute: string; value: string };
+  renderedId: string;
   names: readonly MarkName[];
 };
 
-/**
- * @param page what the first server button is labelled, and the marks the page must show
- */
+/** What a visit asks of the page, and where it reads the links. */
+type VisitArgs = {
+  /** What the first server button is labelled. */
+  serverTitle: string;
+  /** The marks the page must show. */
+  marks: readonly MarkName[];
+  /** HOST:PORT the page reads the database at. */
+  dataHost: string;
+};
+
 export async function measureVisits(
   browser: Browser,
   url: string,
   profile: Profile,
-  { serverTitle, marks: names }: { serverTitle: string; marks: readonly MarkName[] },
+  { serverTitle, marks: names, dataHost }: VisitArgs,
 ): Promise<{ first: Sample; returning: Sample }> {
   const context = await browser.newContext(PHONE_SCREEN);
   try {
@@ -83,12 +96,14 @@ export async function measureVisits(
       contactLabel: 'Facebook',
       brand: 'TALOK21',
       timing: firstServerPaint,
+      renderedId: RENDERED_LINKS_ID,
       names,
     });
-    const first = await _visit(context, url, profile, names);
+    const visit = { url, profile, names, dataHost };
+    const first = await _visit(context, visit);
     // A new tab of the same browser profile: the HTTP cache, the worker and the storage carry
     // over, as for a visitor who comes back another day.
-    const returning = await _visit(context, url, profile, names);
+    const returning = await _visit(context, visit);
     return { first, returning };
   } finally {
     await context.close();
@@ -96,25 +111,31 @@ export async function measureVisits(
 }
 
 /**
- * @param names the marks to wait for
+ * @param visit names: the marks to wait for
  */
 async function _visit(
   context: BrowserContext,
-  url: string,
-  profile: Profile,
-  names: readonly MarkName[],
+  {
+    url,
+    profile,
+    names,
+    dataHost,
+  }: { url: string; profile: Profile; names: readonly MarkName[]; dataHost: string },
 ): Promise<Sample> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
-    const wire = await _watchWire(cdp);
+    const wire = await _watchWire(cdp, dataHost);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
     if (profile.network) {
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
     }
     const marks = await _marksOf(page, url, names);
     await wire.quiet();
-    const layoutShift = await page.evaluate(() => (window as _Shifts).__benchShift ?? NaN);
+    const { layoutShift, carried } = await page.evaluate(() => {
+      const bench = window as _Noted;
+      return { layoutShift: bench.__benchShift ?? NaN, carried: bench.__benchCarried ? 1 : 0 };
+    });
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
@@ -129,14 +150,19 @@ async function _visit(
       layoutShift,
       heapMb: heap / 1_000_000,
       bytes: wire.bytes(),
+      reads: wire.reads(),
+      carried,
     };
   } finally {
     await page.close();
   }
 }
 
-/** Where the page's layout shifts add up, from its first byte on. */
-type _Shifts = Window & { __benchShift?: number };
+/**
+ * What the page's init script notes for the end of the visit: its layout shifts added up from
+ * its first byte on, and whether the page came with its links.
+ */
+type _Noted = Window & { __benchShift?: number; __benchCarried?: boolean };
 
 /**
  * Opens `url` and waits until the page has shown every mark.
@@ -177,16 +203,21 @@ async function _marksOf(
 
 /**
  * Counts what arrives over the network by kind, as transferred (compressed, headers
- * included); a file taken from the HTTP cache costs nothing.
+ * included); a file taken from the HTTP cache costs nothing. Counts the page's requests to
+ * `dataHost` too, whoever answers them: a read the worker answers is still one the page made.
  */
-async function _watchWire(cdp: CDPSession) {
+async function _watchWire(cdp: CDPSession, dataHost: string) {
   const pending = new Map<string, ByteKind>();
   const bytes = Object.fromEntries(
     [...BYTE_KINDS, 'total'].map((kind) => [kind, 0]),
   ) as Sample['bytes'];
+  let reads = 0;
   let lastActivity = Date.now();
-  cdp.on('Network.requestWillBeSent', ({ requestId, type }) => {
+  cdp.on('Network.requestWillBeSent', ({ requestId, type, request, redirectResponse }) => {
     pending.set(requestId, KIND_OF_TYPE[type ?? ''] ?? 'other');
+    if (type !== 'Preflight' && !redirectResponse && new URL(request.url).host === dataHost) {
+      reads++;
+    }
     lastActivity = Date.now();
   });
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
@@ -203,6 +234,7 @@ async function _watchWire(cdp: CDPSession) {
   await cdp.send('Network.enable');
   return {
     bytes: (): Sample['bytes'] => ({ ...bytes }),
+    reads: () => reads,
     quiet: async () => {
       const giveUpAt = Date.now() + QUIET_TIMEOUT_MS;
       while (Date.now() < giveUpAt && (pending.size || Date.now() - lastActivity < QUIET_MS)) {
@@ -218,9 +250,18 @@ async function _watchWire(cdp: CDPSession) {
  * Paint times come from Element Timing, which needs its attribute before the first paint: the
  * page sets it on its first server button (`timing`); the logo and heading, found by their text
  * alternatives in the page's static frame or in what the script draws, get it here. The contact
- * bar's button is found by role and label. Every layout shift is summed as it comes.
+ * bar's button is found by role and label. Every layout shift is summed as it comes. The links
+ * a rendered page carries are noted as the parser puts their element in, whatever the page's
+ * script does with it afterwards.
  */
-function _recordMarks({ serverLabel, contactLabel, brand, timing, names }: MarkArgs): void {
+function _recordMarks({
+  serverLabel,
+  contactLabel,
+  brand,
+  timing,
+  renderedId,
+  names,
+}: MarkArgs): void {
   const bench = window as unknown as {
     __benchMark: (name: string, time: number) => void;
     __benchFault: (message: string) => void;
@@ -257,8 +298,15 @@ function _recordMarks({ serverLabel, contactLabel, brand, timing, names }: MarkA
       }
     }
   };
-  const observer = new MutationObserver(() => {
+  const noteCarried = (records: readonly MutationRecord[]) => {
+    const added = records.flatMap((record) => Array.from(record.addedNodes));
+    if (added.some((node) => node instanceof Element && node.id === renderedId)) {
+      (window as _Noted).__benchCarried = true;
+    }
+  };
+  const observer = new MutationObserver((records) => {
     const now = performance.now();
+    noteCarried(records);
     tagForTiming();
     if (!noted.has('firstServerInPage')) {
       const found = document.querySelector(firstServer);
@@ -290,7 +338,7 @@ function _recordMarks({ serverLabel, contactLabel, brand, timing, names }: MarkA
       note(name, entry.renderTime || entry.loadTime);
     }
   }).observe({ type: 'element', buffered: true });
-  const shifts = window as _Shifts;
+  const shifts = window as _Noted;
   shifts.__benchShift = 0;
   new PerformanceObserver((list) => {
     // Layout Instability entries, which the DOM typings do not know either.

@@ -4,22 +4,29 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { renderedPageSetting } from '../../src/core/links/editor_settings.ts';
 import { demoSettings } from '../lib/demo_settings.ts';
 import { runExpo } from '../lib/expo_cli.ts';
 import { buildSite } from '../lib/web_build.ts';
 
-type Sizes = { raw: number; gzip: number };
+export type Sizes = { raw: number; gzip: number };
 
 /**
- * The deployable site, as `npm run build:web` makes it, reading the given emulator.
+ * The deployable site, as `npm run build:web` makes it, reading the given emulator; `rendered`,
+ * as `npm run deploy:web -- --rendered` builds it for the page function.
  */
 export function buildWebSite(
   outputDir: string,
-  { projectId, emulatorHost }: { projectId: string; emulatorHost: string },
+  {
+    projectId,
+    emulatorHost,
+    rendered = false,
+  }: { projectId: string; emulatorHost: string; rendered?: boolean },
 ): Promise<void> {
   return buildSite(outputDir, {
     ...process.env,
     ...demoSettings(projectId, emulatorHost),
+    [renderedPageSetting]: rendered ? '1' : '',
   });
 }
 

@@ -1,17 +1,25 @@
 // Medians of the runs, and the tables made of them: markdown, so the console output can be
-// pasted into docs/performance.md as it is. The app is set against both floors: the reference
-// page and the bare page.
+// pasted into docs/performance.md as it is. Each page under test, the app's page as the static
+// site serves it and as the page function renders it, is set against both floors: the
+// reference page and the bare page.
 import type { Sample } from './browser_runs.ts';
 
-/** The figures of one size, profile and visit, the app and both floors side by side. */
+/** The pages under test, each given a row of its own for every figure. */
+export const TESTED_PAGES = ['app', 'rendered'] as const;
+export type TestedPage = (typeof TESTED_PAGES)[number];
+const FLOOR_PAGES = ['reference', 'bare'] as const;
+export const PAGE_NAMES = [...TESTED_PAGES, ...FLOOR_PAGES] as const;
+export type PageName = (typeof PAGE_NAMES)[number];
+
+/** The figures of one size, profile and visit, every page side by side. */
 export type CellFigures = {
   size: number;
   profile: string;
   visit: string;
-  app: Record<string, number>;
-  reference: Record<string, number>;
-  bare: Record<string, number>;
-};
+} & Record<PageName, Record<string, number>>;
+
+/** A figure for some of the pages; the tables leave out a tested page without one. */
+export type SummaryRow = { label: string; decimals?: number } & Partial<Record<PageName, number>>;
 
 const TIMINGS = [
   ['firstServerButton', 'first server button painted (ms)'],
@@ -21,6 +29,7 @@ const TIMINGS = [
   ['headingPaint', 'heading painted (ms)'],
 ] as const;
 const BYTES = [
+  ['page', 'the page (KB)'],
   ['js', 'JavaScript (KB)'],
   ['fonts', 'fonts (KB)'],
   ['images', 'images (KB)'],
@@ -37,13 +46,16 @@ export function median(values: readonly number[]): number {
 }
 
 /**
- * @returns the median of every figure, byte counts in KB
+ * @returns the median of every figure, byte counts in KB; for the links carried, the share of
+ *   the visits whose page carried them, where a median would hide the odd one that did not
  */
 export function medianFigures(samples: readonly Sample[]): Record<string, number> {
   const figures: Record<string, number> = {};
   for (const [key] of TIMINGS) figures[key] = median(samples.map((sample) => sample[key]));
   figures.layoutShift = median(samples.map((sample) => sample.layoutShift));
   figures.heapMb = median(samples.map((sample) => sample.heapMb));
+  figures.reads = median(samples.map((sample) => sample.reads));
+  figures.carried = samples.filter((sample) => sample.carried).length / samples.length;
   for (const [kind] of BYTES) {
     figures[`${kind}Kb`] = median(samples.map((sample) => sample.bytes[kind] / 1000));
   }
@@ -53,13 +65,15 @@ export function medianFigures(samples: readonly Sample[]): Record<string, number
 const ROWS: readonly (readonly [key: string, label: string, decimals?: number])[] = [
   ...TIMINGS.map(([key, label]) => [key, label] as const),
   ['layoutShift', 'layout shifts, summed', 3],
+  ['reads', 'database reads (requests)', 0],
+  ['carried', 'links in the page (share of visits)', 2],
   ['heapMb', 'JS heap after load (MB)'],
   ...BYTES.map(([kind, label]) => [`${kind}Kb`, `wire: ${label}`] as const),
 ];
 
 /**
- * One table per profile and visit, with per list size the app, the reference, the ratio, the
- * bare page and the ratio.
+ * One table per profile and visit, a row per figure and page under test, with per list size
+ * that page's figure, the reference's, the ratio, the bare page's and the ratio.
  */
 export function timingTables(cells: readonly CellFigures[]): string {
   const groups = new Map<string, CellFigures[]>();
@@ -72,37 +86,43 @@ export function timingTables(cells: readonly CellFigures[]): string {
     const header = [
       '',
       ...group.flatMap((cell) => [
-        `${cell.size.toLocaleString('en')} links: app`,
+        `${cell.size.toLocaleString('en')} links`,
         'ref',
         '×',
         'bare',
         '×',
       ]),
     ];
-    const rows = ROWS.map(([key, label, decimals]) => [
-      label,
-      ...group.flatMap((cell) =>
-        _against(cell.app[key], cell.reference[key], cell.bare[key], decimals),
-      ),
-    ]);
+    const rows = ROWS.flatMap(([key, label, decimals]) =>
+      TESTED_PAGES.map((tested) => [
+        _rowLabel(tested, label),
+        ...group.flatMap((cell) =>
+          _against(cell[tested][key], cell.reference[key], cell.bare[key], decimals),
+        ),
+      ]),
+    );
     tables.push(`**${title}** (medians)\n\n${markdownTable(header, rows)}`);
   }
   return tables.join('\n\n');
 }
 
+function _rowLabel(tested: string, label: string): string {
+  return `${tested}: ${label}`;
+}
+
 /**
- * The app, then each floor with the app's ratio to it.
+ * The page under test, then each floor with the tested page's ratio to it.
  * @param decimals fixed, else one below 100 and none from there
  */
 function _against(
-  app: number | undefined,
+  tested: number | undefined,
   reference: number | undefined,
   bare: number | undefined,
   decimals?: number,
 ): string[] {
   return [
-    _number(app, decimals),
-    ...[reference, bare].flatMap((floor) => [_number(floor, decimals), _ratio(app, floor)]),
+    _number(tested, decimals),
+    ...[reference, bare].flatMap((floor) => [_number(floor, decimals), _ratio(tested, floor)]),
   ];
 }
 
@@ -118,27 +138,28 @@ function _number(
 }
 
 /** Two decimals below 10: the budgets are set in tenths, and a tenth is a lot of milliseconds. */
-function _ratio(app: number | undefined, floor: number | undefined): string {
-  if (app === undefined || floor === undefined || !(floor > 0) || Number.isNaN(app)) return '–';
-  const ratio = app / floor;
+function _ratio(tested: number | undefined, floor: number | undefined): string {
+  if (tested === undefined || floor === undefined || !(floor > 0) || Number.isNaN(tested)) {
+    return '–';
+  }
+  const ratio = tested / floor;
   return `${ratio.toFixed(ratio < 10 ? 2 : 0)}×`;
 }
 
-export function summaryTable(
-  rows: readonly {
-    label: string;
-    app?: number;
-    reference?: number;
-    bare?: number;
-    decimals?: number;
-  }[],
-): string {
+/**
+ * A line per row and tested page that has the figure; the app's alone, all dashes, for a row
+ * no tested page has (an extra left out of the run).
+ */
+export function summaryTable(rows: readonly SummaryRow[]): string {
   return markdownTable(
-    ['', 'app', 'reference', '×', 'bare', '×'],
-    rows.map(({ label, app, reference, bare, decimals }) => [
-      label,
-      ..._against(app, reference, bare, decimals),
-    ]),
+    ['', 'page', 'reference', '×', 'bare', '×'],
+    rows.flatMap((row) => {
+      const given = TESTED_PAGES.filter((tested) => row[tested] !== undefined);
+      return (given.length ? given : (['app'] as const)).map((tested) => [
+        _rowLabel(tested, row.label),
+        ..._against(row[tested], row.reference, row.bare, row.decimals),
+      ]);
+    }),
   );
 }
 
