@@ -1,11 +1,12 @@
 // The rendered mode in Chromium: the site built as a rendered release, behind the Hosting and
 // Functions emulators, the page function reading the run's emulator (or a database that does
 // not answer, while the page itself reads the live one).
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rename, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
+import { buildRenderedFunction } from '../../scripts/lib/function_build.ts';
 import type { HostedSite } from '../../scripts/lib/hosting_emulator.ts';
 import { freePort } from '../../scripts/lib/ports.ts';
 import { RENDERED_LINKS_ID, type RenderedLinks } from '../../src/core/page/rendered_links.ts';
@@ -20,6 +21,7 @@ import {
 } from '../support/browser';
 import { seedProject } from '../support/own_site';
 import { buildRenderedSite, serveRenderedSite } from '../support/rendered_site';
+import { testBuildEnv } from '../support/web_site';
 import { contacts, servers } from '../support/sample_page';
 
 // A project of this file's own: other files reset theirs as they go.
@@ -66,6 +68,7 @@ async function renderedAt(page: Page): Promise<number> {
 
 describeInBrowser('the rendered page in Chromium', () => {
   let workDir: string;
+  let siteDir: string;
   let live: HostedSite;
   let blind: HostedSite;
   let browser: Browser;
@@ -73,7 +76,7 @@ describeInBrowser('the rendered page in Chromium', () => {
 
   beforeAll(async () => {
     workDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-rendered-visit-'));
-    const siteDir = path.join(workDir, 'site');
+    siteDir = path.join(workDir, 'site');
     await buildRenderedSite(siteDir, PROJECT_ID);
     await seedProject(emulatorHost, PROJECT_ID)({ sites1: servers, sosmed1: contacts });
     // One after the other: two started at once may both take the same spare port of
@@ -173,5 +176,35 @@ describeInBrowser('the rendered page in Chromium', () => {
     await fingerPull(page, 300, 200, { whileHeld: () => waitForPullSpinner(page, 'shown') });
     await page.getByRole('link', { name: 'BARU', exact: true }).waitFor();
     expect(reads.sort()).toEqual(['sites1', 'sosmed1']);
+  });
+
+  it('takes a new deployment at the next load, the page and its function both new', async () => {
+    await seedProject(emulatorHost, PROJECT_ID)({ sites1: servers, sosmed1: contacts });
+    const { page } = await openPhone({ serviceWorkers: 'allow' });
+    await page.goto(live.url);
+    await pageDrawn(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    // A deployment: the site and the function that answers its page, both of the new build.
+    const nextDir = path.join(workDir, 'next');
+    await buildRenderedSite(nextDir, PROJECT_ID, { description: 'Versi baru.' });
+    await rm(siteDir, { recursive: true });
+    await rename(nextDir, siteDir);
+    await buildRenderedFunction(
+      siteDir,
+      testBuildEnv(PROJECT_ID, emulatorHost),
+      path.join(workDir, 'reading'),
+    );
+
+    // The Functions emulator loads the new function once it sees it: a few loads at most.
+    const description = () => page.locator('meta[name="description"]').getAttribute('content');
+    for (let loads = 0; loads < 20 && (await description()) !== 'Versi baru.'; loads++) {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await page.reload();
+      await pageDrawn(page);
+    }
+    expect(await description()).toBe('Versi baru.');
+    expect(await carriesLinks(page)).toBe(1);
+    expect(await shownControls(page)).toEqual(shownNames);
   });
 });

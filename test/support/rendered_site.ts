@@ -10,14 +10,18 @@ import { SITE_CONFIG } from '../../scripts/lib/firebase_config.ts';
 import { hostingHeaderRules } from '../../scripts/lib/static_host.ts';
 import { buildSite } from '../../scripts/lib/web_build.ts';
 import { renderedPageSetting } from '../../src/core/links/editor_settings.ts';
-import { assertWiredTo, testBuildEnv } from './web_site';
+import { assertWiredTo, testBuildEnv, type TestBuildOptions } from './web_site';
 
 const emulatorHost = (): string => process.env.KORVANE_E2E_EMULATOR_HOST ?? '';
 
 /** The site into `siteDir`, its page and worker those of the rendered mode. */
-export async function buildRenderedSite(siteDir: string, projectId: string): Promise<void> {
+export async function buildRenderedSite(
+  siteDir: string,
+  projectId: string,
+  options: TestBuildOptions = {},
+): Promise<void> {
   await buildSite(siteDir, {
-    ...testBuildEnv(projectId, emulatorHost()),
+    ...testBuildEnv(projectId, emulatorHost(), undefined, options),
     [renderedPageSetting]: '1',
   });
   await assertWiredTo(siteDir, emulatorHost());
