@@ -83,6 +83,8 @@ export class EditorPage {
   #account: EditorAccount | undefined;
   #shelf: DraftShelf | undefined;
   #loaded: Loaded | undefined;
+  /** The records of what was loaded, which the changes are made on: read once per load. */
+  #base: Draft | undefined;
   #draft: Draft | undefined;
   /** Records someone else changed too, the project's version in the draft for now. */
   #conflicts: readonly RecordConflict[] = [];
@@ -115,6 +117,7 @@ export class EditorPage {
     this.#account = account;
     this.#shelf = account?.editor ? this.#services.shelf(account) : undefined;
     this.#loaded = undefined;
+    this.#base = undefined;
     this.#draft = undefined;
     this.#conflicts = [];
     this.#bar.element.hidden = true;
@@ -164,8 +167,9 @@ export class EditorPage {
       this.#say(texts.loadFailed, true, this.#reloadButton());
       return false;
     }
-    this.#loaded = loaded;
     const fresh = draftOf(loaded.stored);
+    this.#loaded = loaded;
+    this.#base = fresh;
     const rebased = onto ? rebaseDraft(onto.base, onto.draft, fresh) : undefined;
     this.#draft = rebased?.draft ?? fresh;
     this.#conflicts = rebased ? _latestFirst(rebased.conflicts, onto?.conflicts ?? []) : [];
@@ -289,7 +293,7 @@ export class EditorPage {
     (this.#root.querySelector('.discard') as HTMLButtonElement).disabled =
       !words.length && !this.#conflicts.length;
     if (!this.#busy) this.#bar.show(words.length, errors.length === 0 && plan.writes.length > 0);
-    this.#keep(draftOf(loaded.stored), draft);
+    if (this.#base) this.#keep(this.#base, draft);
   }
 
   /** On the device while there is anything to come back to; gone once there is not. */
@@ -315,19 +319,20 @@ export class EditorPage {
   }
 
   #discard(): void {
-    const loaded = this.#loaded;
-    if (!loaded || !window.confirm(texts.confirmDiscard)) return;
+    const base = this.#base;
+    if (!base || !window.confirm(texts.confirmDiscard)) return;
     this.#conflicts = [];
     this.#quiet.clear();
-    this.#change(draftOf(loaded.stored), { redraw: true });
+    this.#change(base, { redraw: true });
     this.#bar.tell(texts.discarded);
   }
 
   async #publish(): Promise<void> {
     const account = this.#account;
     const loaded = this.#loaded;
+    const base = this.#base;
     const draft = this.#draft;
-    if (!account || !loaded || !draft || this.#busy) return;
+    if (!account || !loaded || !base || !draft || this.#busy) return;
     // A publish is leaving every field: what was held back shows now.
     this.#quiet.clear();
     this.#refresh();
@@ -348,7 +353,7 @@ export class EditorPage {
       await this.#load();
       this.#bar.tell(this.#services.renderedPage ? texts.publishedRendered : texts.published);
     } else if (outcome === 'conflict') {
-      const onto = { base: draftOf(loaded.stored), draft, conflicts: this.#conflicts };
+      const onto = { base, draft, conflicts: this.#conflicts };
       if (await this.#load(onto)) this.#tellSetAside(texts.conflict, true);
       else {
         this.#refresh();
