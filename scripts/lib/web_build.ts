@@ -213,6 +213,7 @@ function _checkEmulatorHost(emulatorHost: string | undefined): void {
 export const pageBundleOptions = {
   ...BROWSER_BUNDLE,
   entryPoints: [PAGE_SOURCE],
+  banner: { js: '//# allFunctionsCalledOnLoad' },
 } satisfies esbuild.BuildOptions;
 
 export const LOOK_SOURCE = path.join(REPO_ROOT, 'src', 'core', 'page', 'look.ts');

@@ -14,11 +14,28 @@ import { takeEarlyReads, takeRenderedLinks } from './early_reads';
 import { mountPage } from './page_view';
 import { isPreview, previewStore } from './preview_store';
 
-/** The page keeps its last good answers in localStorage, read at each use: it may be refused. */
+/**
+ * The page keeps its last good answers in localStorage, read at each use: it may be refused.
+ * It writes them once the page is idle: on a slow phone the write costs more than drawing the
+ * list it keeps, and only a later visit needs it.
+ */
 const _shelf: AnswerShelf = {
   getItem: (key) => localStorage.getItem(key),
-  setItem: (key, value) => localStorage.setItem(key, value),
+  setItem: (key, value) =>
+    _whenIdle(() => {
+      try {
+        localStorage.setItem(key, value);
+      } catch {
+        // Full or refused: the next good read tries again.
+      }
+    }),
 };
+
+/** WebKit has no idle callbacks: its write waits a moment instead. */
+function _whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 2_000 });
+  else setTimeout(task, 200);
+}
 
 /**
  * The store of a visit: both reads, taken over from the boot script (or sent now, should a

@@ -53,9 +53,9 @@ function _tokens({ colours, sizes, type }: Look): string {
 }
 
 /**
- * Text shows at once in its stand-in, which lays it out much as Poppins will, and keeps it for
- * the visit unless Poppins is in at once: a swap would still move a line's ends by a few
- * pixels. After one visit the worker has Poppins, which then comes in time.
+ * The sheet names Poppins only once the worker holds it (page_face.ts); even then it takes the
+ * text over only if it is in at once, or the text keeps its stand-in for the visit: a swap
+ * would still move a line's ends by a few pixels.
  */
 function _face({ weight, src }: FontFace): string {
   return (

@@ -36,6 +36,11 @@ export function mountPage(page: Document, { socmed, server }: PageMachines): voi
     liveChatIcon: scroller.dataset.liveChatIcon ?? '',
     showNotice: noticeBoard(find(frameIds.notices)),
   };
+  // Measured as the frame is laid out for its first paint, which the browser does anyway, so
+  // that drawing the list makes it lay out nothing more; until then, at the cost of a layout.
+  let screenHeight = 0;
+  const measure = () => scroller.clientHeight || window.innerHeight;
+  requestAnimationFrame(() => (screenHeight = measure()));
   let undoServers: () => void = () => undefined;
   // What each section shows; nothing yet beyond the frame's own look.
   let shownContacts: SocmedUrlsState | undefined;
@@ -57,7 +62,12 @@ export function mountPage(page: Document, { socmed, server }: PageMachines): voi
       const slot = servers.cloneNode(false) as HTMLElement;
       servers.replaceWith(slot);
       servers = slot;
-      undoServers = drawServerSection(servers, shownServers, scroller);
+      undoServers = drawServerSection(
+        servers,
+        shownServers,
+        scroller,
+        () => screenHeight || measure(),
+      );
     }
   };
   draw();

@@ -14,11 +14,15 @@ const _pitch = sizes.serverHeight + sizes.serverGap;
 /** Screens' worth of rows kept beyond each edge of the screen: Tab and a fling find them built. */
 const _spareScreens = 4;
 
-/** Draws the section for `state` into `slot`; the answer undoes what the drawing set up. */
+/**
+ * Draws the section for `state` into `slot`; the answer undoes what the drawing set up.
+ * @param screenHeight the scroller's height, as cheaply as it can be had
+ */
 export function drawServerSection(
   slot: HTMLElement,
   state: ServerUrlsState,
   scroller: HTMLElement,
+  screenHeight: () => number,
 ): () => void {
   if (!(state instanceof UrlsLoaded)) {
     slot.replaceChildren(element('div', 'progress'));
@@ -30,20 +34,18 @@ export function drawServerSection(
   }
   const list = element('div', 'servers');
   slot.replaceChildren(list);
-  return _keepRowsInView(list, serverButtons(state.urls), scroller);
+  return _keepRowsInView(list, serverButtons(state.urls), scroller, screenHeight());
 }
 
 function _keepRowsInView(
   list: HTMLElement,
   buttons: readonly ServerButton[],
   scroller: HTMLElement,
+  screenHeight: number,
 ): () => void {
   list.style.height = `${buttons.length * _pitch - sizes.serverGap}px`;
   const rows = new Map<number, HTMLElement>();
-  const update = () => {
-    const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    // The window's height while the page is not laid out yet.
-    const screen = scroller.clientHeight || window.innerHeight;
+  const build = (top: number, screen: number) => {
     const spare = _spareScreens * screen;
     const from = Math.max(0, Math.floor((-top - spare) / _pitch));
     const to = Math.min(buttons.length, Math.ceil((screen + spare - top) / _pitch));
@@ -62,10 +64,20 @@ function _keepRowsInView(
       list.insertBefore(row, _nextRow(rows, index));
     }
   };
-  update();
+  const update = () =>
+    build(
+      list.getBoundingClientRect().top - scroller.getBoundingClientRect().top,
+      scroller.clientHeight || screenHeight,
+    );
+  // The first rows come before any layout, as if the list began at the top of the screen: that
+  // builds every row a screen can show and more, without making the browser lay the page out
+  // once for this and again for its paint. Before that paint, where the list really is decides.
+  build(0, screenHeight);
+  const measured = requestAnimationFrame(update);
   scroller.addEventListener('scroll', update, { passive: true });
   window.addEventListener('resize', update);
   return () => {
+    cancelAnimationFrame(measured);
     scroller.removeEventListener('scroll', update);
     window.removeEventListener('resize', update);
   };

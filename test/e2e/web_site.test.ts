@@ -19,6 +19,7 @@ import {
 } from '../support/browser';
 import { buildTestSite, serveSite } from '../support/web_site';
 import { PHONE_SCREEN } from '../../scripts/lib/chromium.ts';
+import { STAND_IN_FAMILY } from '../../src/web/page_style.ts';
 
 // A build and a project of this file's own: the home screen tests reset the shared project
 // between their tests, which may run at the same time as these.
@@ -218,24 +219,34 @@ describeInBrowser('the deployed site in Chromium', () => {
     expect(frame).toEqual(app);
   });
 
-  it("shows its text at once in a system face sized to Poppins's, each Poppins face fetched once at most", async () => {
+  it("shows its text at once in a system face sized to Poppins's, and Poppins only once the worker holds it", async () => {
     const { page } = phone;
     const fonts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
     });
+    const face = () =>
+      page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--face'));
     await page.goto(site.url);
     await showsServers(page);
     await page.evaluate(() => document.fonts.ready);
 
     // A preloaded face would hold the first paint back.
     expect(await page.locator('link[rel="preload"]').count()).toBe(0);
+    // A first visit asks for no face: one on its way would hold the text back.
+    expect(fonts).toEqual([]);
+    expect(await face()).toBe(`'${STAND_IN_FAMILY}'`);
+    await waitForWorker(page);
+    await page.reload();
+    await showsServers(page);
+    await page.evaluate(() => document.fonts.ready);
+    expect(await face()).toBe(`Poppins, '${STAND_IN_FAMILY}'`);
+    expect(fonts.length).toBeGreaterThan(0);
     expect(fonts).toEqual(
       fonts.filter((font) =>
         /^\/assets\/fonts\/poppins-latin-[45]00-normal\.[0-9a-f]{32}\.woff2$/.test(font),
       ),
     );
-    expect(new Set(fonts).size).toBe(fonts.length);
     // The stand-in is a face of this very system, which loads with no request.
     // Without async functions, which the tests' transform would rewrite with its own helpers.
     const standIns = await page.evaluate(() =>

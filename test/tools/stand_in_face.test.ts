@@ -7,6 +7,7 @@ import { averageAdvance, faceMetrics } from '../../scripts/lib/font_metrics.ts';
 import { REPO_ROOT } from '../../scripts/lib/repo_paths.ts';
 import { ARIAL, STAND_IN_FACES, standInFor } from '../../scripts/lib/stand_in_face.ts';
 import { STYLE_SOURCE } from '../../scripts/lib/web_build.ts';
+import { POPPINS_CLASS } from '../../src/web/page_face.ts';
 import { pageStyleSheet, STAND_IN_FAMILY } from '../../src/web/page_style.ts';
 
 const poppins = (weight: string) =>
@@ -57,11 +58,15 @@ describe("Poppins's stand-in", () => {
     expect(scaled(standIn.lineGap)).toBeCloseTo(face.lineGap, 6);
   });
 
-  it('comes behind Poppins in every font of the page, and Poppins never takes its place while shown', () => {
+  it('is the face of every font of the page, behind Poppins only under the worker, and Poppins never takes its place while shown', () => {
     const sheet = readFileSync(STYLE_SOURCE, 'utf8');
-    const families = Array.from(sheet.matchAll(/Poppins,\s*([^,;]+),/g), ([, next]) => next);
-    expect(families.length).toBe(sheet.match(/\bPoppins\b(?! stand-in)/g)?.length);
-    expect(new Set(families)).toEqual(new Set([`'${STAND_IN_FAMILY}'`]));
+    const fonts = Array.from(sheet.matchAll(/\bfont:[^;]*;/g), ([font]) => font);
+    expect(fonts.filter((font) => !font.includes('inherit'))).toEqual(
+      fonts.filter((font) => /var\(--face\),\s*sans-serif;$/.test(font)),
+    );
+    expect(sheet).toContain(`:root {\n  --face: '${STAND_IN_FAMILY}';\n}`);
+    expect(sheet).toContain(`.${POPPINS_CLASS} {\n  --face: Poppins, '${STAND_IN_FAMILY}';\n}`);
+    expect(sheet.match(/\bPoppins\b(?! stand-in)/g)).toHaveLength(1);
     const standIn = standInFor(poppins('400'), SAMPLE);
     const style = pageStyleSheet('', [{ weight: '400', src: '/p.woff2', standIn }]);
     expect(style).toContain('font-family: Poppins; font-weight: 400; font-display: optional;');

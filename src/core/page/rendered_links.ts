@@ -40,8 +40,10 @@ export function freshRenderedLinks(
   json: string | null | undefined,
   now: number,
 ): RenderedLinks | undefined {
+  // A static page has no such element: a throw would cost its boot a stack trace.
+  if (!json) return undefined;
   try {
-    const links = JSON.parse(json ?? '') as RenderedLinks;
+    const links = JSON.parse(json) as RenderedLinks;
     const whole = COLLECTIONS.every((id) => Array.isArray(links[id]));
     return whole && Math.abs(now - links.renderedAt) <= RENDERED_BOUND_MS ? links : undefined;
   } catch {
