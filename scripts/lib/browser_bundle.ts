@@ -6,7 +6,7 @@ export const BROWSER_BUNDLE = {
   bundle: true,
   format: 'iife',
   platform: 'browser',
-  target: 'es2020',
+  target: 'es2022',
   minify: true,
   legalComments: 'none',
   // The web's side of every platform module.

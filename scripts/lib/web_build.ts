@@ -213,7 +213,6 @@ function _checkEmulatorHost(emulatorHost: string | undefined): void {
 export const pageBundleOptions = {
   ...BROWSER_BUNDLE,
   entryPoints: [PAGE_SOURCE],
-  banner: { js: '//# allFunctionsCalledOnLoad' },
 } satisfies esbuild.BuildOptions;
 
 export const LOOK_SOURCE = path.join(REPO_ROOT, 'src', 'core', 'page', 'look.ts');
@@ -356,13 +355,14 @@ export function checkHostingPages(rules: readonly HeaderRule[]): void {
 
 /**
  * A script of the page's worker or its registration, from its TypeScript source in src/web, as
- * the file the site serves under the source's name: ES2020 like the page's, left readable.
+ * the file the site serves under the source's name: ES2022 and minified, like the page's.
  */
 async function _writeSiteScript(siteDir: string, name: string): Promise<string> {
   const source = await readFile(path.join(WEB_SOURCES, `${name}.ts`), 'utf8');
   const { code } = await esbuild.transform(source, {
     loader: 'ts',
-    target: 'es2020',
+    target: 'es2022',
+    minify: true,
     legalComments: 'none',
   });
   const file = `${name}.js`;
