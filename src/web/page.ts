@@ -31,7 +31,7 @@ const _shelf: AnswerShelf = {
     }),
 };
 
-/** WebKit has no idle callbacks: its write waits a moment instead. */
+/** Where a browser has no idle callbacks, the write waits a moment instead. */
 function _whenIdle(task: () => void): void {
   if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 2_000 });
   else setTimeout(task, 200);
