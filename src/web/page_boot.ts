@@ -2,14 +2,12 @@
 // bytes, before its style, its frame and the rest of its script are parsed, unless the page
 // carries recent links of its own (a rendered page's element, above this script). The build
 // writes the requests onto this script's element. The editor's preview reads nothing. Being
-// first, it also picks the face the style sheet will name.
+// first, it also picks the face the style sheet will name, once the reads are out.
 import type { DocumentsRequest } from '../core/page/firestore_rest';
 import { RENDERED_LINKS_ID } from '../core/page/rendered_links';
 import { sendEarlyReads } from './early_reads';
 import { pickFace } from './page_face';
 import { isPreview } from './preview_store';
-
-pickFace(document.documentElement, navigator.serviceWorker);
 
 if (!isPreview(window)) {
   const requests = document.currentScript?.dataset.reads ?? '[]';
@@ -19,3 +17,4 @@ if (!isPreview(window)) {
     document.getElementById(RENDERED_LINKS_ID)?.textContent,
   );
 }
+pickFace(document.documentElement, navigator);

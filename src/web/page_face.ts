@@ -6,6 +6,10 @@
 /** The class on the page's root under which its style sheet names Poppins (page.css). */
 export const POPPINS_CLASS = 'with-poppins';
 
-export function pickFace(root: Element, workers: ServiceWorkerContainer | undefined): void {
-  if (workers?.controller) root.classList.add(POPPINS_CLASS);
+export function pickFace(root: Element, browser: Navigator): void {
+  try {
+    if (browser.serviceWorker?.controller) root.classList.add(POPPINS_CLASS);
+  } catch {
+    // Firefox refuses the workers' container where the site may keep nothing: no worker then.
+  }
 }
