@@ -247,6 +247,7 @@ describeInBrowser('the deployed site in Chromium', () => {
         /^\/assets\/fonts\/poppins-latin-[45]00-normal\.[0-9a-f]{32}\.woff2$/.test(font),
       ),
     );
+    expect(new Set(fonts).size).toBe(fonts.length);
     // The stand-in is a face of this very system, which loads with no request.
     // Without async functions, which the tests' transform would rewrite with its own helpers.
     const standIns = await page.evaluate(() =>
