@@ -167,6 +167,9 @@ describeInBrowser('the site in other engines', () => {
         await expect(shown.evaluate(opens)).resolves.toEqual([
           ['https://aman.example.com/', '_blank', 'noopener,noreferrer'],
         ]);
+        // Only the safe link counts, and its count lands before the next test resets the project.
+        const counted = { 'sites1/99': 1 };
+        await expect(countsOnceLike(emulatorHost, PROJECT_ID, counted)).resolves.toEqual(counted);
       },
     );
 
