@@ -110,26 +110,23 @@ describeInBrowser('the rendered page in Chromium', () => {
     return phone;
   };
 
-  it('draws the links it carries in order, and reads nothing', async () => {
+  it.each<[string, () => HostedSite, number, string[]]>([
+    ['draws the links it carries in order, and reads nothing', () => live, 1, []],
+    [
+      'from a function that cannot read, gets the frame, then reads and draws the links',
+      () => blind,
+      0,
+      ['sosmed1', 'sites1'],
+    ],
+  ])('%s', async (_case, served, carried, expectedReads) => {
     const { page } = await openPhone();
     const reads = watchReads(page);
-    await page.goto(live.url);
+    await page.goto(served().url);
     await pageDrawn(page);
 
-    expect(await carriesLinks(page)).toBe(1);
+    expect(await carriesLinks(page)).toBe(carried);
     expect(await shownControls(page)).toEqual(shownNames);
-    expect(reads).toEqual([]);
-  });
-
-  it('from a function that cannot read, gets the frame, then reads and draws the links', async () => {
-    const { page } = await openPhone();
-    const reads = watchReads(page);
-    await page.goto(blind.url);
-    await pageDrawn(page);
-
-    expect(await carriesLinks(page)).toBe(0);
-    expect(await shownControls(page)).toEqual(shownNames);
-    expect(reads).toEqual(['sosmed1', 'sites1']);
+    expect(reads).toEqual(expectedReads);
   });
 
   it('after one visit, reloads offline with its links, and online from the network first', async () => {
