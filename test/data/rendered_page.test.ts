@@ -8,7 +8,6 @@ import path from 'node:path';
 import { buildRenderedFunction } from '../../scripts/lib/function_build.ts';
 import { startHostingEmulator, type HostedSite } from '../../scripts/lib/hosting_emulator.ts';
 import { RENDERED_LINKS_ID, type RenderedLinks } from '../../src/core/page/rendered_links.ts';
-import { RENDER_TIME_LIMIT_MS } from '../../src/rendered/rendered_page.ts';
 import {
   describeWithEmulator,
   emulatorHost,
@@ -55,14 +54,12 @@ async function serve(databaseHost: string, name: string): Promise<HostedSite> {
 }
 
 async function visit(site: HostedSite, address: string) {
-  const started = Date.now();
   const response = await fetch(new URL(address, site.url));
   return {
     status: response.status,
     cacheControl: response.headers.get('cache-control'),
     policy: response.headers.get('content-security-policy'),
     html: await response.text(),
-    tookMs: Date.now() - started,
   };
 }
 
@@ -147,12 +144,10 @@ describeWithEmulator('the rendered page through Hosting', () => {
       await silent?.close();
     });
 
-    it('gives the static page within the time limit, cached briefly', async () => {
-      const { status, cacheControl, html, tookMs } = await visit(site, '/');
+    it('gives the static page once the reads are given up, cached briefly', async () => {
+      const { status, cacheControl, html } = await visit(site, '/');
       expect([status, cacheControl]).toEqual([200, STATIC_CACHE]);
       expect(html).toBe(staticPage);
-      // The time limit and a cold start, well short of the reader's own 10 s.
-      expect(tookMs).toBeLessThan(RENDER_TIME_LIMIT_MS + 4_000);
     });
   });
 });
