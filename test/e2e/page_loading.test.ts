@@ -4,10 +4,9 @@ import {
   auditAccessibility,
   describeInBrowser,
   launchBrowser,
-  openPhonePage,
   pageDrawn,
+  phonePerTest,
   type DocumentsById,
-  type PhonePage,
 } from '../support/browser';
 import { buildOwnSite, type OwnSite } from '../support/own_site';
 import { contacts as sampleContacts, DESCRIPTION, servers } from '../support/sample_page';
@@ -89,7 +88,6 @@ async function refuseDatabaseByPolicy(context: BrowserContext, site: string): Pr
 describeInBrowser('the page as it loads, in Chromium', () => {
   let site: OwnSite;
   let browser: Browser;
-  let phone: PhonePage | undefined;
 
   beforeAll(async () => {
     site = await buildOwnSite(PROJECT_ID);
@@ -105,17 +103,7 @@ describeInBrowser('the page as it loads, in Chromium', () => {
     await site.seed({ sites1: servers, sosmed1: contacts });
   });
 
-  afterEach(async () => {
-    await phone?.context.close();
-    expect(phone?.pageErrors).toEqual([]);
-    phone = undefined;
-  });
-
-  /** A phone whose routes see every request: no worker answers for the network. */
-  const openPhone = async (options = {}) => {
-    phone = await openPhonePage(browser, { serviceWorkers: 'block', ...options });
-    return phone;
-  };
+  const openPhone = phonePerTest(() => browser);
 
   it('draws the links into the frame as real links that open a new tab, and a contact without one as a button', async () => {
     const { page, openedLinks } = await openPhone();
@@ -235,8 +223,7 @@ describeInBrowser('the page as it loads, in Chromium', () => {
   });
 
   it('after one visit, an offline reload draws the last links', async () => {
-    phone = await openPhonePage(browser);
-    const { context, page } = phone;
+    const { context, page } = await openPhone({ serviceWorkers: 'allow' });
     await page.goto(site.url);
     await pageDrawn(page);
     await page.evaluate(() => navigator.serviceWorker.ready);

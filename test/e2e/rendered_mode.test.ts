@@ -14,10 +14,9 @@ import {
   describeInBrowser,
   fingerPull,
   launchBrowser,
-  openPhonePage,
   pageDrawn,
+  phonePerTest,
   waitForPullSpinner,
-  type PhonePage,
 } from '../support/browser';
 import { seedProject } from '../support/own_site';
 import { buildRenderedSite, serveRenderedSite } from '../support/rendered_site';
@@ -72,7 +71,6 @@ describeInBrowser('the rendered page in Chromium', () => {
   let live: HostedSite;
   let blind: HostedSite;
   let browser: Browser;
-  let phone: PhonePage | undefined;
 
   beforeAll(async () => {
     workDir = await mkdtemp(path.join(os.tmpdir(), 'korvane-rendered-visit-'));
@@ -99,16 +97,7 @@ describeInBrowser('the rendered page in Chromium', () => {
     if (workDir) await rm(workDir, { recursive: true, force: true });
   });
 
-  afterEach(async () => {
-    await phone?.context.close();
-    expect(phone?.pageErrors).toEqual([]);
-    phone = undefined;
-  });
-
-  const openPhone = async (options = {}) => {
-    phone = await openPhonePage(browser, { serviceWorkers: 'block', ...options });
-    return phone;
-  };
+  const openPhone = phonePerTest(() => browser);
 
   it.each<[string, () => HostedSite, number, string[]]>([
     ['draws the links it carries in order, and reads nothing', () => live, 1, []],

@@ -120,6 +120,26 @@ export async function openPhonePage(
   return { context, page, openedLinks, pageErrors };
 }
 
+/**
+ * A phone of its own for each test of the describe block that calls this, closed after the
+ * test, which then fails on any error left in the page. The phone has no worker, so routes see
+ * every request, unless a test asks for one (`{ serviceWorkers: 'allow' }`).
+ */
+export function phonePerTest(
+  browser: () => Browser,
+): (options?: BrowserContextOptions) => Promise<PhonePage> {
+  let phone: PhonePage | undefined;
+  afterEach(async () => {
+    await phone?.context.close();
+    expect(phone?.pageErrors ?? []).toEqual([]);
+    phone = undefined;
+  });
+  return async (options = {}) => {
+    phone = await openPhonePage(browser(), { serviceWorkers: 'block', ...options });
+    return phone;
+  };
+}
+
 /** An address on the served build's own server, which answers every path with the app. */
 export function appAddress(pathname: string): string {
   return new URL(pathname, _run().appUrl).href;
