@@ -222,15 +222,23 @@ describeWithEmulator('the kept answers against the emulator', () => {
     await expect(loadLinkRecords(source, 'sites1', { shelf })).resolves.toEqual([]);
   });
 
-  it('gives the live answer when the shelf cannot keep it, and an empty list when it cannot be read', async () => {
+  it.each<[string, AnswerShelf['setItem']]>([
+    ['cannot keep it', () => Promise.reject(new Error('storage full'))],
+    // A cheap phone's storage, writing thousands of links, must not hold the list back.
+    ['is still keeping it', () => new Promise<void>(() => undefined)],
+  ])('gives the live answer at once when the shelf %s', async (_case, setItem) => {
     await writeDocuments('sites1', { a: one });
-    const broken: AnswerShelf = {
-      getItem: () => Promise.reject(new Error('storage gone')),
-      setItem: () => Promise.reject(new Error('storage full')),
-    };
-    await expect(loadLinkRecords(emulator(), 'sites1', { shelf: broken })).resolves.toStrictEqual(
+    const shelf: AnswerShelf = { getItem: () => null, setItem };
+    await expect(loadLinkRecords(emulator(), 'sites1', { shelf })).resolves.toStrictEqual(
       records(one).map(withDocumentId('a')),
     );
+  });
+
+  it('gives an empty list out of reach when the shelf cannot be read', async () => {
+    const broken: AnswerShelf = {
+      getItem: () => Promise.reject(new Error('storage gone')),
+      setItem: () => undefined,
+    };
     const offline = at(`http://127.0.0.1:${await freePort()}`);
     await expect(loadLinkRecords(offline, 'sites1', { shelf: broken })).resolves.toEqual([]);
   });

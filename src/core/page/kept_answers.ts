@@ -42,7 +42,7 @@ export function givenLinkRecords(
   records: readonly FieldMap[],
   shelf: AnswerShelf,
 ): Promise<readonly UrlModel[]> {
-  return _shown(shelf, keptAnswerKey(source, collectionId), _toRecords(records));
+  return Promise.resolve(_shown(shelf, keptAnswerKey(source, collectionId), _toRecords(records)));
 }
 
 /** Where a collection's answer is kept; the same key on every platform. */
@@ -62,13 +62,17 @@ function _toRecords(
   }
 }
 
-/** Whole records are kept and shown; a record that broke the shape leaves the list empty. */
-async function _shown(
+/**
+ * Whole records are kept and shown; a record that broke the shape leaves the list empty. The
+ * list is shown without waiting for the device's write: on a cheap phone, writing thousands of
+ * links can take longer than the read did.
+ */
+function _shown(
   shelf: AnswerShelf,
   key: string,
   records: readonly UrlModel[] | undefined,
-): Promise<readonly UrlModel[]> {
-  if (records) await _keep(shelf, key, records);
+): readonly UrlModel[] {
+  if (records) void _keep(shelf, key, records);
   return records ?? [];
 }
 
